@@ -1,0 +1,20 @@
+import type { AccountMonthBalancesTable, AccountsTable } from './accounts.ts';
+import type { CurrenciesTable, TitledTable } from './masters.ts';
+import type { LoginAttemptsTable, SessionsTable, UsersTable } from './users.ts';
+import type { IdempotencyKeysTable, VouchersTable } from './vouchers.ts';
+
+export interface DatabaseSchema {
+  users: UsersTable;
+  sessions: SessionsTable;
+  login_attempts: LoginAttemptsTable;
+  currencies: CurrenciesTable;
+  areas: TitledTable;
+  acc_types: TitledTable;
+  acc_parents: TitledTable;
+  accounts: AccountsTable;
+  account_month_balances: AccountMonthBalancesTable;
+  vouchers: VouchersTable;
+  idempotency_keys: IdempotencyKeysTable;
+}
+
+export type MasterTable = 'areas' | 'acc_types' | 'acc_parents';

@@ -1,0 +1,74 @@
+import { createHash } from 'node:crypto';
+import type { Database, Tx } from '../db/database.ts';
+import { badRequest, HttpError } from '../lib/input.ts';
+import { nowIso } from '../lib/time.ts';
+
+export const KEEP_DAYS = 7;
+
+export interface StoredAnswer {
+  status: number;
+  body: string;
+}
+
+export function requestHash(method: string, path: string, body: unknown): string {
+  return createHash('sha256')
+    .update(`${method} ${path}\n${JSON.stringify(body ?? null)}`)
+    .digest('hex');
+}
+
+export function readKey(header: string | string[] | undefined): string | null {
+  if (header === undefined) return null;
+  const key = Array.isArray(header) ? header[0] : header;
+  if (key === undefined || key.length < 1 || key.length > 255)
+    throw badRequest('Idempotency-Key must be 1 to 255 characters.');
+  return key;
+}
+
+/**
+ * Runs a write at most once per (user, key): the key is claimed in the write's own transaction, so the write
+ * and the remembered answer commit together or not at all. A repeat with the same request answers the first
+ * answer again; the same key with another request is refused.
+ */
+export async function once(
+  database: Database,
+  userId: number,
+  key: string | null,
+  hash: string,
+  work: (tx: Tx) => Promise<StoredAnswer>,
+): Promise<StoredAnswer> {
+  if (key === null) return database.transaction(work);
+  return database.transaction(async (tx) => {
+    const claimed = await tx
+      .insertInto('idempotency_keys')
+      .values({ user_id: userId, idem_key: key, request_hash: hash, created_at: nowIso() })
+      .onConflict((oc) => oc.columns(['user_id', 'idem_key']).doNothing())
+      .returning('idem_key')
+      .executeTakeFirst();
+    if (!claimed) {
+      const row = await tx
+        .selectFrom('idempotency_keys')
+        .select(['request_hash', 'response_status', 'response_body'])
+        .where('user_id', '=', userId)
+        .where('idem_key', '=', key)
+        .executeTakeFirstOrThrow();
+      if (row.request_hash !== hash)
+        throw badRequest('This Idempotency-Key was already used for a different request.');
+      if (row.response_status === null || row.response_body === null)
+        throw new HttpError(409, ['This request is still being processed. Try again shortly.']);
+      return { status: row.response_status, body: row.response_body };
+    }
+    const answer = await work(tx);
+    await tx
+      .updateTable('idempotency_keys')
+      .set({ response_status: answer.status, response_body: answer.body })
+      .where('user_id', '=', userId)
+      .where('idem_key', '=', key)
+      .execute();
+    return answer;
+  });
+}
+
+export async function purgeOldKeys(db: Tx): Promise<void> {
+  const cutoff = new Date(Date.now() - KEEP_DAYS * 86_400_000).toISOString();
+  await db.deleteFrom('idempotency_keys').where('created_at', '<', cutoff).execute();
+}

@@ -1,0 +1,37 @@
+import { hash, verify } from '@node-rs/argon2';
+
+/** Algorithm.Argon2id (a const enum, which isolated modules cannot import). */
+const ARGON2ID = 2;
+
+// argon2id at t=2, 19 MiB, p=1 (the OWASP minimum), run on libuv's pool so the event loop stays free.
+const OPTIONS = { algorithm: ARGON2ID, timeCost: 2, memoryCost: 19_456, parallelism: 1 } as const;
+
+export const MIN_PASSWORD_LENGTH = 8;
+export const MAX_PASSWORD_LENGTH = 1024;
+
+export function hashPassword(password: string): Promise<string> {
+  return hash(password, OPTIONS);
+}
+
+export async function verifyPassword(stored: string, password: string): Promise<boolean> {
+  try {
+    return await verify(stored, password);
+  } catch {
+    return false;
+  }
+}
+
+let dummy: Promise<string> | undefined;
+/** Spends the same time as a real check, so a missing e-mail cannot be told from a wrong password. */
+export async function verifyAgainstNothing(password: string): Promise<void> {
+  dummy ??= hashPassword('vellora-timing-equaliser');
+  await verifyPassword(await dummy, password);
+}
+
+export function passwordProblems(password: string, label = 'Password'): string[] {
+  if (password.length < MIN_PASSWORD_LENGTH)
+    return [`${label} must be at least ${MIN_PASSWORD_LENGTH} characters.`];
+  if (password.length > MAX_PASSWORD_LENGTH)
+    return [`${label} may not be longer than ${MAX_PASSWORD_LENGTH} characters.`];
+  return [];
+}

@@ -1,0 +1,199 @@
+import { type Expression, type SqlBool, sql } from 'kysely';
+import type { Tx } from '../db/database.ts';
+import { conflict, notFound } from '../lib/input.ts';
+import { money } from './accounts.ts';
+import { type PeriodSplit, splitBefore, splitPeriod } from './periods.ts';
+import { effectiveAmounts, effectiveSql } from './postings.ts';
+import { type VoucherRow, voucherQuery, voucherRecord } from './vouchers.ts';
+
+interface Sums {
+  pkr: bigint;
+  sar: bigint;
+}
+
+/** An account's balance (debits − credits) over a split period: month rows plus loose days. */
+async function accountBalance(tx: Tx, userId: number, accountId: number, split: PeriodSplit): Promise<Sums> {
+  let pkr = 0n;
+  let sar = 0n;
+  if (split.months) {
+    const row = await tx
+      .selectFrom('account_month_balances')
+      .select([
+        sql<string | null>`cast(sum(dr_pkr - cr_pkr) as text)`.as('pkr'),
+        sql<string | null>`cast(sum(dr_sar - cr_sar) as text)`.as('sar'),
+      ])
+      .where('user_id', '=', userId)
+      .where('account_id', '=', accountId)
+      .where('month', '>=', split.months[0])
+      .where('month', '<=', split.months[1])
+      .executeTakeFirst();
+    pkr += BigInt(row?.pkr ?? 0);
+    sar += BigInt(row?.sar ?? 0);
+  }
+  const e = effectiveSql();
+  for (const [from, to] of split.days) {
+    for (const side of ['dr', 'cr'] as const) {
+      const row = await tx
+        .selectFrom('vouchers')
+        .select([
+          sql<string | null>`cast(sum(${side === 'dr' ? e.drPkr : e.crPkr}) as text)`.as('pkr'),
+          sql<string | null>`cast(sum(${side === 'dr' ? e.drSar : e.crSar}) as text)`.as('sar'),
+        ])
+        .where('user_id', '=', userId)
+        .where(side === 'dr' ? 'dr_ac_id' : 'cr_ac_id', '=', accountId)
+        .where('voucher_date', '>=', from)
+        .where('voucher_date', '<=', to)
+        .executeTakeFirst();
+      const sign = side === 'dr' ? 1n : -1n;
+      pkr += sign * BigInt(row?.pkr ?? 0);
+      sar += sign * BigInt(row?.sar ?? 0);
+    }
+  }
+  return { pkr, sar };
+}
+
+/** Vouchers touching an account in an inclusive period, in date then id order. */
+function postingsOf(tx: Tx, userId: number, accountId: number, from: string, to: string) {
+  return voucherQuery(tx, userId)
+    .where((eb) => eb.or([eb('v.dr_ac_id', '=', accountId), eb('v.cr_ac_id', '=', accountId)]))
+    .where('v.voucher_date', '>=', from)
+    .where('v.voucher_date', '<=', to)
+    .orderBy('v.voucher_date')
+    .orderBy('v.id')
+    .execute();
+}
+
+/** A row's amounts as they count for each side, as exact answer numbers. */
+const effective = (r: VoucherRow) =>
+  effectiveAmounts({
+    voucher_prefix: r.voucher_prefix,
+    debit: money(r.debit),
+    debit_sr: money(r.debit_sr),
+    credit: money(r.credit),
+    credit_sr: money(r.credit_sr),
+  });
+
+async function requireAccount(tx: Tx, userId: number, accountId: number) {
+  const found = await tx
+    .selectFrom('accounts')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('id', '=', accountId)
+    .executeTakeFirst();
+  if (!found) throw notFound('Account not found.');
+}
+
+/**
+ * The account's statement: its balance before `from` and its postings in the period, each row carrying the
+ * amounts that count for it (a "CP" row answers `credit` = `debit`, a "CR" row `debit` = `credit`).
+ */
+export async function ledger(tx: Tx, userId: number, accountId: number, from: string, to: string) {
+  await requireAccount(tx, userId, accountId);
+  const opening = await accountBalance(tx, userId, accountId, splitBefore(from));
+  const rows = await postingsOf(tx, userId, accountId, from, to);
+  const vouchers = rows.map((r) => {
+    const e = effective(r);
+    return {
+      ...voucherRecord(userId, r),
+      debit: e.drPkr,
+      debitSR: e.drSar,
+      credit: e.crPkr,
+      creditSR: e.crSar,
+      vId: r.id,
+    };
+  });
+  return { openingPKR: money(opening.pkr), openingSAR: money(opening.sar), vouchers };
+}
+
+/**
+ * The cash account's movements: `debit`/`debitSR` what was paid out of cash, `credit`/`creditSR` what was
+ * received into it.
+ */
+export async function cashBook(tx: Tx, userId: number, from: string, to: string) {
+  const user = await tx
+    .selectFrom('users')
+    .select('cash_ac_id')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const cash = user.cash_ac_id;
+  if (cash === null) throw conflict('No cash account is set. Choose one in Settings.');
+  const opening = await accountBalance(tx, userId, cash, splitBefore(from));
+  const rows = await postingsOf(tx, userId, cash, from, to);
+  const zero = money(0);
+  const vouchers = rows.map((r) => {
+    const e = effective(r);
+    const received = r.dr_ac_id === cash;
+    return {
+      ...voucherRecord(userId, r),
+      debit: received ? zero : e.crPkr,
+      debitSR: received ? zero : e.crSar,
+      credit: received ? e.drPkr : zero,
+      creditSR: received ? e.drSar : zero,
+      vId: r.id,
+    };
+  });
+  return { openingSR: money(opening.sar), openingPK: money(opening.pkr), vouchers };
+}
+
+export interface TrialFilters {
+  areaId: number | null;
+  accTypeId: number | null;
+  parentId: number | null;
+}
+
+/** One row per account of the filters with any posting in the period: its debit and credit sums. */
+export async function trialBalance(tx: Tx, userId: number, filters: TrialFilters, from: string, to: string) {
+  const split = splitPeriod(from, to);
+  if (!split.months && split.days.length === 0) return [];
+  const e = effectiveSql();
+  const parts = [];
+  if (split.months) {
+    parts.push(sql`select account_id, postings as n, dr_pkr, dr_sar, cr_pkr, cr_sar from account_month_balances
+      where user_id = ${userId} and month >= ${split.months[0]} and month <= ${split.months[1]}`);
+  }
+  if (split.days.length > 0) {
+    const inDays = sql.join(
+      split.days.map(([a, b]) => sql`(voucher_date >= ${a} and voucher_date <= ${b})`),
+      sql` or `,
+    );
+    parts.push(sql`select dr_ac_id as account_id, 1 as n, ${e.drPkr} as dr_pkr, ${e.drSar} as dr_sar, 0 as cr_pkr, 0 as cr_sar
+      from vouchers where user_id = ${userId} and (${inDays})`);
+    parts.push(sql`select cr_ac_id as account_id, 1 as n, 0 as dr_pkr, 0 as dr_sar, ${e.crPkr} as cr_pkr, ${e.crSar} as cr_sar
+      from vouchers where user_id = ${userId} and (${inDays})`);
+  }
+  const conditions: Expression<SqlBool>[] = [sql<SqlBool>`a.user_id = ${userId}`];
+  if (filters.areaId !== null) conditions.push(sql<SqlBool>`a.area_id = ${filters.areaId}`);
+  if (filters.accTypeId !== null) conditions.push(sql<SqlBool>`a.acc_type_id = ${filters.accTypeId}`);
+  if (filters.parentId !== null) conditions.push(sql<SqlBool>`a.parent_id = ${filters.parentId}`);
+  const result = await sql<{
+    id: number;
+    title: string;
+    type_title: string | null;
+    dr_pkr: string;
+    dr_sar: string;
+    cr_pkr: string;
+    cr_sar: string;
+  }>`
+    select a.id, a.title, t.title as type_title,
+      cast(s.dr_pkr as text) as dr_pkr, cast(s.dr_sar as text) as dr_sar,
+      cast(s.cr_pkr as text) as cr_pkr, cast(s.cr_sar as text) as cr_sar
+    from (
+      select account_id, sum(dr_pkr) as dr_pkr, sum(dr_sar) as dr_sar, sum(cr_pkr) as cr_pkr, sum(cr_sar) as cr_sar
+      from (${sql.join(parts, sql` union all `)}) x
+      group by account_id
+      having sum(n) > 0
+    ) s
+    join accounts a on a.user_id = ${userId} and a.id = s.account_id
+    left join acc_types t on t.user_id = a.user_id and t.id = a.acc_type_id
+    where ${sql.join(conditions, sql` and `)}
+    order by lower(a.title), a.id`.execute(tx);
+  return result.rows.map((r) => ({
+    acId: r.id,
+    acTitle: r.title,
+    accTypeTitle: r.type_title ?? '',
+    debit: money(r.dr_pkr),
+    credit: money(r.cr_pkr),
+    debitSR: money(r.dr_sar),
+    creditSR: money(r.cr_sar),
+  }));
+}

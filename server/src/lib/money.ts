@@ -1,0 +1,79 @@
+/**
+ * Exact amounts: carried as bigint ten-thousandths ("units"), never as floating point.
+ */
+
+export const UNITS_PER_ONE = 10_000n;
+const SCALE = 4;
+/** At most 14 integer digits. */
+export const MAX_UNITS = 10n ** 18n - 1n;
+
+const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d{1,4}))?$/;
+
+/**
+ * Reads a decimal text ("1500.0", "-12.5", "1e-7") or a JSON number into units.
+ * Digits past the fourth decimal are rounded half away from zero (they only arise from floating-point noise
+ * on the client, such as 0.30000000000000004). Returns null for anything that is not a plain number or that
+ * has more than 14 integer digits.
+ */
+export function parseAmount(value: unknown): bigint | null {
+  let text: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    text = String(value);
+  } else if (typeof value === 'string') {
+    text = value.trim();
+  } else {
+    return null;
+  }
+  const m = DECIMAL.exec(text);
+  if (!m) return null;
+  const [, sign, intPart = '', fracPart = '', expPart] = m;
+  if (intPart === '' && fracPart === '') return null;
+  let digits = intPart + fracPart;
+  let pointAt = intPart.length + (expPart ? Number(expPart) : 0);
+  // Shift so that `digits` holds the number times 10^SCALE, plus any extra digits to round away.
+  if (pointAt < 0) {
+    digits = '0'.repeat(-pointAt) + digits;
+    pointAt = 0;
+  }
+  if (digits.length < pointAt + SCALE + 1) digits = digits.padEnd(pointAt + SCALE + 1, '0');
+  const kept = digits.slice(0, pointAt + SCALE);
+  const roundDigit = digits.charCodeAt(pointAt + SCALE) - 48;
+  const stripped = kept.replace(/^0+/, '');
+  if (stripped.length > 18) return null;
+  let units = BigInt(stripped === '' ? '0' : stripped);
+  if (roundDigit >= 5) units += 1n;
+  if (units > MAX_UNITS) return null;
+  return sign === '-' ? -units : units;
+}
+
+/** Units as the shortest decimal text: 15000000n → "1500", 125000n → "12.5", -5n → "-0.0005". */
+export function formatUnits(units: bigint): string {
+  const negative = units < 0n;
+  const abs = negative ? -units : units;
+  const whole = abs / UNITS_PER_ONE;
+  const frac = abs % UNITS_PER_ONE;
+  let text = whole.toString();
+  if (frac !== 0n) text += `.${frac.toString().padStart(SCALE, '0').replace(/0+$/, '')}`;
+  return negative ? `-${text}` : text;
+}
+
+/** A sum or column read back from SQL as text (null for an empty sum). */
+export function unitsFromDb(value: string | number | bigint | null | undefined): bigint {
+  if (value === null || value === undefined) return 0n;
+  return BigInt(value);
+}
+
+/** The same as formatUnits for a units text read from SQL ("-15000" → "-1.5"), without a bigint round trip. */
+export function formatUnitsText(text: string): string {
+  const negative = text.charCodeAt(0) === 45;
+  let digits = negative ? text.slice(1) : text;
+  if (digits.length <= SCALE) digits = digits.padStart(SCALE + 1, '0');
+  const whole = digits.slice(0, digits.length - SCALE);
+  let frac = digits.slice(digits.length - SCALE);
+  let end = frac.length;
+  while (end > 0 && frac.charCodeAt(end - 1) === 48) end--;
+  frac = frac.slice(0, end);
+  const out = frac ? `${whole}.${frac}` : whole;
+  return negative && out !== '0' ? `-${out}` : out;
+}
