@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { splitBefore, splitPeriod } from '../src/domain/periods.ts';
+import { parseDate, parseId } from '../src/lib/input.ts';
+import { Raw, writeJson } from '../src/lib/json.ts';
+import { formatUnits, formatUnitsText, parseAmount } from '../src/lib/money.ts';
+
+describe('amounts', () => {
+  it.each([
+    ['1500.0', 15_000_000n],
+    ['0.0', 0n],
+    ['12.5', 125_000n],
+    ['-3', -30_000n],
+    [1500, 15_000_000n],
+    [12.5, 125_000n],
+    ['0.30000000000000004', 3_000n],
+    ['0.00005', 1n],
+    ['-0.00005', -1n],
+    ['0.00004', 0n],
+    ['1e-7', 0n],
+    ['1.5e3', 15_000_000n],
+    ['99999999999999.9999', 999_999_999_999_999_999n],
+    ['.5', 5_000n],
+  ])('reads %j exactly', (text, units) => {
+    expect(parseAmount(text)).toBe(units);
+  });
+
+  it.each([
+    '',
+    ' ',
+    '12abc',
+    '1,500',
+    'NaN',
+    'Infinity',
+    '1e400',
+    '100000000000000',
+    '--1',
+    '.',
+    '0x10',
+    null,
+    true,
+    {},
+  ])('refuses %j', (value) => {
+    expect(parseAmount(value)).toBeNull();
+  });
+
+  it.each([
+    [15_000_000n, '1500'],
+    [125_000n, '12.5'],
+    [-5n, '-0.0005'],
+    [0n, '0'],
+    [999_999_999_999_999_999n, '99999999999999.9999'],
+  ])('writes %s as %s', (units, text) => {
+    expect(formatUnits(units)).toBe(text);
+    expect(formatUnitsText(units.toString())).toBe(text);
+  });
+
+  it('places exact decimals as JSON numbers past 2^53', () => {
+    expect(writeJson({ a: new Raw('99999999999999.9999'), b: ['x"y', null, true] })).toBe(
+      '{"a":99999999999999.9999,"b":["x\\"y",null,true]}',
+    );
+  });
+});
+
+describe('ids and dates', () => {
+  it.each([
+    ['12', 12],
+    [12, 12],
+    ['012', 12],
+    ['12abc', null],
+    ['1,500', null],
+    ['-1', null],
+    ['1.0', null],
+    [1.5, null],
+    ['0', null],
+    ['', null],
+    ['1 OR 1=1', null],
+    ['9999999999999999', null],
+  ])('id %j reads as %j', (value, id) => {
+    expect(parseId(value)).toBe(id);
+  });
+
+  it.each([
+    ['2024-03-05 00:00:00.000', '2024-03-05'],
+    ['2024-03-05', '2024-03-05'],
+    ['2024-03-05T10:20:30Z', '2024-03-05'],
+    ['2024-02-29', '2024-02-29'],
+    ['2023-02-29', null],
+    ['2026-13-01', null],
+    ['26-01-01', null],
+    ['yesterday', null],
+    ['2024-03-05; drop table users', null],
+  ])('date %j reads as %j', (value, date) => {
+    expect(parseDate(value)).toBe(date);
+  });
+});
+
+describe('periods', () => {
+  it.each([
+    ['2026-01-01', '2026-12-31', { months: ['2026-01', '2026-12'], days: [] }],
+    [
+      '2026-01-15',
+      '2026-03-10',
+      {
+        months: ['2026-02', '2026-02'],
+        days: [
+          ['2026-01-15', '2026-01-31'],
+          ['2026-03-01', '2026-03-10'],
+        ],
+      },
+    ],
+    ['2026-01-15', '2026-01-20', { months: null, days: [['2026-01-15', '2026-01-20']] }],
+    ['2026-02-01', '2026-04-01', { months: ['2026-02', '2026-03'], days: [['2026-04-01', '2026-04-01']] }],
+    ['2026-01-15', '2026-02-10', { months: null, days: [['2026-01-15', '2026-02-10']] }],
+    ['2024-02-01', '2024-02-29', { months: ['2024-02', '2024-02'], days: [] }],
+    ['2026-03-02', '2026-01-01', { months: null, days: [] }],
+  ])('%s … %s splits into whole months and loose days', (from, to, split) => {
+    expect(splitPeriod(from, to)).toEqual(split);
+  });
+
+  it('takes everything before a date', () => {
+    expect(splitBefore('2026-03-01')).toEqual({ months: ['0000-01', '2026-02'], days: [] });
+    expect(splitBefore('2026-03-10')).toEqual({
+      months: ['0000-01', '2026-02'],
+      days: [['2026-03-01', '2026-03-09']],
+    });
+  });
+});
