@@ -31,7 +31,10 @@ function vitest(label, workspace, env = {}) {
 
 vitest('server (SQLite)', 'server', { TEST_DATABASE_URL: '' });
 if (process.env.TEST_DATABASE_URL) vitest('server (PostgreSQL)', 'server');
-else console.log('\nserver (PostgreSQL): skipped — set TEST_DATABASE_URL=postgres://… to run it (.ci/run does).');
+else
+  console.log(
+    '\nserver (PostgreSQL): skipped — set TEST_DATABASE_URL=postgres://… to run it (.ci/run does).',
+  );
 for (const ws of ['contract', 'app', 'e2e']) {
   if (existsSync(path.join(root, ws, 'vitest.config.ts'))) vitest(ws, ws);
 }
