@@ -63,6 +63,8 @@ export async function applyPostings(
     { account: v.dr_ac_id, drPkr: e.drPkr, drSar: e.drSar, crPkr: 0n, crSar: 0n },
     { account: v.cr_ac_id, drPkr: 0n, drSar: 0n, crPkr: e.crPkr, crSar: e.crSar },
   ];
+  // Rows are always locked in account order, so two writers on PostgreSQL cannot deadlock on each other.
+  if (v.cr_ac_id < v.dr_ac_id) sides.reverse();
   for (const s of sides) {
     await tx
       .insertInto('account_month_balances')
