@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { type CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSchema } from './schema/index.ts';
+import { SqliteReadersDialect } from './sqlite-readers.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Db = Kysely<DatabaseSchema>;
@@ -20,9 +21,14 @@ export class Database {
     readonly db: Db,
     readonly dialect: Dialect,
     private readonly closeFn: () => Promise<void>,
+    /**
+     * Where long reads run (reports, long lists): on SQLite a pool of read-only connections on worker threads,
+     * so a big query never holds the server's event loop; on PostgreSQL the same pool as everything else.
+     */
+    readonly reads: Db = db,
   ) {}
 
-  static openSqlite(file: string): Database {
+  static openSqlite(file: string, readers = 2): Database {
     const raw = new BetterSqlite3(file);
     raw.pragma('journal_mode = WAL');
     raw.pragma('synchronous = FULL');
@@ -31,9 +37,12 @@ export class Database {
     const db = new Kysely<DatabaseSchema>({
       dialect: new SqliteDialect({ database: withStatementCache(raw) }),
     });
-    return new Database(db, 'sqlite', async () => {
+    const reads = new Kysely<DatabaseSchema>({ dialect: new SqliteReadersDialect(file, readers) });
+    const close = async () => {
+      await reads.destroy();
       await db.destroy();
-    });
+    };
+    return new Database(db, 'sqlite', close, reads);
   }
 
   static openPostgres(connectionString: string, poolSize = 10): Database {

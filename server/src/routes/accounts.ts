@@ -7,7 +7,7 @@ export function accountRoutes(app: FastifyInstance, { database }: RouteContext):
   recordRoutes(app, database, {
     path: 'accounts',
     label: 'Account',
-    list: (d, userId) => listAccounts(d.db, userId),
+    list: (d, userId) => listAccounts(d.reads, userId),
     create: createAccount,
     update: updateAccount,
     remove: deleteAccount,

@@ -68,10 +68,10 @@ export function voucherRoutes(app: FastifyInstance, { database }: RouteContext):
     const { prefix, limit } = listQuery(request.query);
     const userId = request.auth.userId;
     // The first page is read before answering, so that a failure still gets a proper error answer.
-    const first = await voucherPage(database.db, userId, prefix, Math.min(PAGE, limit), null);
+    const first = await voucherPage(database.reads, userId, prefix, Math.min(PAGE, limit), null);
     return reply
       .type('application/json')
-      .send(Readable.from(listBody(database.db, userId, prefix, limit, first)));
+      .send(Readable.from(listBody(database.reads, userId, prefix, limit, first)));
   });
 
   app.get('/vouchers/:id', async (request, reply) => {
