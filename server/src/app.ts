@@ -3,7 +3,7 @@ import type { Config } from './config.ts';
 import type { Database } from './db/database.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerJsonBody } from './plugins/body.ts';
-import { registerErrorHandling } from './plugins/errors.ts';
+import { frameworkError, registerErrorHandling } from './plugins/errors.ts';
 import { DatabaseLoginLimiter, type LoginLimiter, MemoryLoginLimiter } from './plugins/login-limiter.ts';
 import { registerStaticApp } from './plugins/static-app.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -34,6 +34,7 @@ export async function buildApp({
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreTrailingSlash: true, caseSensitive: true, maxParamLength: 100 },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    frameworkErrors: frameworkError,
   });
   registerErrorHandling(app);
   registerJsonBody(app);

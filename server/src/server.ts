@@ -1,11 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { Database } from './db/database.ts';
 import { migrate } from './db/migrator.ts';
 import { purgeOldKeys } from './domain/idempotency.ts';
 import { purgeExpiredSessions } from './domain/sessions.ts';
+import { purgeLoginAttempts } from './plugins/login-limiter.ts';
 
 const HOUR_MS = 3_600_000;
 
@@ -25,6 +27,7 @@ async function main() {
     try {
       await purgeOldKeys(database.db);
       await purgeExpiredSessions(database.db);
+      await purgeLoginAttempts(database, config.login.windowSeconds * 1000);
     } catch (error) {
       app.log.warn({ err: error }, 'housekeeping failed');
     }
@@ -47,7 +50,7 @@ async function main() {
   );
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   main().catch((error) => {
     console.error(error);
     process.exit(1);

@@ -18,7 +18,7 @@ describe('signup', () => {
   ])('refuses %j with its problems listed', async (body, errors) => {
     const res = await anon()('POST', 'signup', body);
     expect(res.status).toBe(422);
-    expect(res.body).toMatchObject({ status: false, errors, message: errors.join(', ') });
+    expect(res.body).toMatchObject({ status: false, errors, message: errors.join(' ') });
   });
 
   it('refuses an e-mail that is already registered, whatever its case', async () => {

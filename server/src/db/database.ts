@@ -91,6 +91,23 @@ export class Database {
     }
   }
 
+  /** Runs several reads against one consistent state of the books (a read-only snapshot). */
+  async snapshot<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    if (this.dialect === 'postgres')
+      return this.db
+        .transaction()
+        .setIsolationLevel('repeatable read')
+        .setAccessMode('read only')
+        .execute(fn);
+    return this.reads.transaction().execute(fn);
+  }
+
+  /** Serialises writers of one user's books where the database does not already (PostgreSQL). */
+  async lockUser(tx: Tx, userId: number): Promise<void> {
+    if (this.dialect === 'postgres')
+      await tx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+  }
+
   async close(): Promise<void> {
     await this.closeFn();
   }

@@ -6,9 +6,16 @@ const db = new BetterSqlite3(workerData.file, { fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 db.pragma('query_only = ON');
 const statements = new Map();
+const CONTROL = new Set(['begin', 'commit', 'rollback']);
 
 parentPort.on('message', ({ id, sql, parameters }) => {
   try {
+    // A read transaction gives a report one consistent view of the books across its queries.
+    if (CONTROL.has(sql)) {
+      db.exec(sql);
+      parentPort.postMessage({ id, rows: [] });
+      return;
+    }
     let stmt = statements.get(sql);
     if (!stmt) {
       stmt = db.prepare(sql);

@@ -16,25 +16,38 @@ interface Pending {
   reject(error: Error): void;
 }
 
+/** One read-only connection on a worker thread; a worker that dies is replaced and its queries fail. */
 class ReadWorker {
-  readonly worker: Worker;
-  readonly pending = new Map<number, Pending>();
+  private worker!: Worker;
+  private readonly pending = new Map<number, Pending>();
   private next = 0;
+  private closing = false;
 
-  constructor(file: string) {
-    this.worker = new Worker(new URL('./sqlite-read-worker.mjs', import.meta.url), { workerData: { file } });
-    this.worker.unref();
-    this.worker.on('message', ({ id, rows, error }) => {
+  constructor(private readonly file: string) {
+    this.spawn();
+  }
+
+  private spawn() {
+    const worker = new Worker(new URL('./sqlite-read-worker.mjs', import.meta.url), {
+      workerData: { file: this.file },
+    });
+    worker.unref();
+    worker.on('message', ({ id, rows, error }) => {
       const p = this.pending.get(id);
       if (!p) return;
       this.pending.delete(id);
       if (error) p.reject(Object.assign(new Error(error.message), { code: error.code }));
       else p.resolve(rows);
     });
-    this.worker.on('error', (error) => {
+    const fail = (error: Error) => {
+      if (this.worker !== worker) return;
       for (const p of this.pending.values()) p.reject(error);
       this.pending.clear();
-    });
+      if (!this.closing) this.spawn();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`The read connection stopped (exit code ${code}).`)));
+    this.worker = worker;
   }
 
   run(sql: string, parameters: readonly unknown[]): Promise<unknown[]> {
@@ -44,45 +57,69 @@ class ReadWorker {
       this.worker.postMessage({ id, sql, parameters });
     });
   }
+
+  async close() {
+    this.closing = true;
+    await this.worker.terminate();
+  }
+}
+
+class ReadConnection implements DatabaseConnection {
+  constructor(readonly worker: ReadWorker) {}
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return { rows: (await this.worker.run(query.sql, query.parameters)) as R[] };
+  }
+  // biome-ignore lint/correctness/useYield: streaming is not offered on read connections
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('Streaming is not offered on read connections.');
+  }
 }
 
 /**
- * A small pool of read-only connections, each on a worker thread. Queries go to the least busy one; SQLite's
- * WAL lets them read while the main connection writes.
+ * A pool of read-only connections, each on a worker thread; a connection serves one query or one read
+ * transaction at a time. SQLite's WAL lets them read while the main connection writes.
  */
 class ReadersDriver implements Driver {
-  private workers: ReadWorker[] = [];
+  private free: ReadConnection[] = [];
+  private all: ReadConnection[] = [];
+  private readonly waiting: ((c: ReadConnection) => void)[] = [];
+
   constructor(
     private readonly file: string,
     private readonly size: number,
   ) {}
 
   async init(): Promise<void> {
-    this.workers = Array.from({ length: this.size }, () => new ReadWorker(this.file));
+    this.all = Array.from({ length: this.size }, () => new ReadConnection(new ReadWorker(this.file)));
+    this.free = [...this.all];
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    const pick = () => this.workers.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
-    return {
-      executeQuery: async <R>(query: CompiledQuery): Promise<QueryResult<R>> => ({
-        rows: (await pick().run(query.sql, query.parameters)) as R[],
-      }),
-      streamQuery: () => {
-        throw new Error('Streaming is not offered on read connections.');
-      },
-    };
+    const c = this.free.pop();
+    if (c) return c;
+    return new Promise((resolve) => this.waiting.push(resolve));
   }
 
-  async beginTransaction(): Promise<void> {
-    throw new Error('Read connections take no transactions.');
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    const next = this.waiting.shift();
+    if (next) next(connection as ReadConnection);
+    else this.free.push(connection as ReadConnection);
   }
-  async commitTransaction(): Promise<void> {}
-  async rollbackTransaction(): Promise<void> {}
-  async releaseConnection(): Promise<void> {}
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as ReadConnection).worker.run('begin', []);
+  }
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as ReadConnection).worker.run('commit', []);
+  }
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as ReadConnection).worker.run('rollback', []);
+  }
 
   async destroy(): Promise<void> {
-    await Promise.all(this.workers.map((w) => w.worker.terminate()));
-    this.workers = [];
+    await Promise.all(this.all.map((c) => c.worker.close()));
+    this.all = [];
+    this.free = [];
   }
 }
 

@@ -37,10 +37,11 @@ export async function listCurrencies(db: Tx, userId: number): Promise<CurrencyRe
   return rows.map((r) => record(userId, r));
 }
 
+/** Decimals and the default flag are optional: absent on a change, the stored values stay. */
 function readBody(body: unknown) {
   const f = new Fields(body);
   const title = f.text('currencyTitle', 'Currency title', { max: 10 });
-  let decimals = 2;
+  let decimals: number | null = null;
   const raw = f.raw('decimals');
   if (raw !== undefined && raw !== null && raw !== '') {
     const n =
@@ -48,7 +49,8 @@ function readBody(body: unknown) {
     if (n === 0 || n === 1 || n === 2) decimals = n;
     else f.errors.push('Decimals must be 0, 1 or 2.');
   }
-  const isDefault = f.flag('isDefault', 'Default currency', false);
+  const isDefault =
+    f.has('isDefault') && f.raw('isDefault') !== '' ? f.flag('isDefault', 'Default currency') : null;
   f.check();
   return { title, decimals, isDefault };
 }
@@ -101,6 +103,8 @@ export async function createCurrency(
 ): Promise<CurrencyRecord> {
   const { title, decimals, isDefault } = readBody(body);
   return database.transaction(async (tx) => {
+    // Two concurrent additions must not both pass the limit.
+    await database.lockUser(tx, userId);
     const existing = await listCurrencies(tx, userId);
     if (existing.length >= MAX_CURRENCIES) throw badRequest('Maximum 2 currencies allowed');
     await refuseDuplicate(tx, userId, title);
@@ -110,7 +114,7 @@ export async function createCurrency(
         user_id: userId,
         title,
         title_key: titleKey(title),
-        decimals,
+        decimals: decimals ?? 2,
         is_default: 0,
         updated_at: nowIso(),
       })
@@ -128,12 +132,17 @@ export async function updateCurrency(database: Database, userId: number, id: num
     await refuseDuplicate(tx, userId, title, id);
     await tx
       .updateTable('currencies')
-      .set({ title, title_key: titleKey(title), decimals, updated_at: nowIso() })
+      .set({
+        title,
+        title_key: titleKey(title),
+        decimals: decimals ?? current.decimals,
+        updated_at: nowIso(),
+      })
       .where('user_id', '=', userId)
       .where('id', '=', id)
       .execute();
-    if (isDefault) await settleDefault(tx, userId, id);
-    else if (current.isDefault) {
+    if (isDefault === true) await settleDefault(tx, userId, id);
+    else if (isDefault === false && current.isDefault) {
       const other = await tx
         .selectFrom('currencies')
         .select('id')

@@ -109,6 +109,7 @@ export async function updateMaster(
 ) {
   const title = readTitle(kind, body);
   return database.transaction(async (tx) => {
+    await requireMaster(tx, kind, userId, id);
     await refuseDuplicate(tx, kind, userId, title, id);
     const row = await tx
       .updateTable(kind.table)
@@ -120,6 +121,16 @@ export async function updateMaster(
     if (!row) throw notFound(`${capital(kind.label)} not found.`);
     return record(kind, userId, row);
   });
+}
+
+async function requireMaster(tx: Tx, kind: MasterKind, userId: number, id: number) {
+  const exists = await tx
+    .selectFrom(kind.table)
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!exists) throw notFound(`${capital(kind.label)} not found.`);
 }
 
 export async function countAccountsUsing(
@@ -142,13 +153,7 @@ export const inUseMessage = (label: string, n: number) =>
 
 export async function deleteMaster(database: Database, kind: MasterKind, userId: number, id: number) {
   await database.transaction(async (tx) => {
-    const exists = await tx
-      .selectFrom(kind.table)
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!exists) throw notFound(`${capital(kind.label)} not found.`);
+    await requireMaster(tx, kind, userId, id);
     const n = await countAccountsUsing(tx, userId, kind.accountColumn, id);
     if (n > 0) throw conflict(inUseMessage(kind.label, n));
     await tx.deleteFrom(kind.table).where('user_id', '=', userId).where('id', '=', id).execute();

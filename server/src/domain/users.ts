@@ -4,7 +4,13 @@ import type { UsersTable } from '../db/schema/users.ts';
 import { badRequest, Fields } from '../lib/input.ts';
 import { nowIso, startOfYear } from '../lib/time.ts';
 import { findAccountIds } from './accounts.ts';
-import { hashPassword, passwordProblems, verifyAgainstNothing, verifyPassword } from './passwords.ts';
+import {
+  hashPassword,
+  MAX_PASSWORD_LENGTH,
+  passwordProblems,
+  verifyAgainstNothing,
+  verifyPassword,
+} from './passwords.ts';
 import { revokeOtherSessions } from './sessions.ts';
 import { createStarterChart } from './starter-chart.ts';
 
@@ -117,17 +123,13 @@ export async function updateProfile(db: Tx, userId: number, body: unknown): Prom
   return getUser(db, userId);
 }
 
-export async function changePassword(
-  database: Database,
-  userId: number,
-  sessionId: number,
-  body: unknown,
-): Promise<void> {
+export function readPasswordChange(body: unknown): { current: string; next: string } {
   const f = new Fields(body);
   const current = f.raw('current_password');
   const next = f.raw('new_password');
   const confirmation = f.raw('new_password_confirmation');
   if (typeof current !== 'string' || current === '') f.errors.push('Current password is required.');
+  else if (current.length > MAX_PASSWORD_LENGTH) f.errors.push('The current password is incorrect.');
   if (typeof next !== 'string' || next === '') f.errors.push('New password is required.');
   else {
     f.errors.push(...passwordProblems(next, 'New password'));
@@ -135,21 +137,32 @@ export async function changePassword(
       f.errors.push('The new password confirmation does not match.');
   }
   f.check();
-  const row = await database.db
+  return { current: current as string, next: next as string };
+}
+
+export async function isCurrentPassword(db: Tx, userId: number, password: string): Promise<boolean> {
+  const row = await db
     .selectFrom('users')
     .select('password_hash')
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
-  if (!(await verifyPassword(row.password_hash, current as string)))
-    throw badRequest('The current password is incorrect.');
-  const passwordHash = await hashPassword(next as string);
+  return verifyPassword(row.password_hash, password);
+}
+
+/** Sets a new password; the session that changed it stays signed in and every other session ends. */
+export async function setPassword(
+  database: Database,
+  userId: number,
+  sessionId: number,
+  next: string,
+): Promise<void> {
+  const passwordHash = await hashPassword(next);
   await database.transaction(async (tx) => {
     await tx
       .updateTable('users')
       .set({ password_hash: passwordHash, updated_at: nowIso() })
       .where('id', '=', userId)
       .execute();
-    // The device that changed the password keeps its session; every other session ends.
     await revokeOtherSessions(tx, userId, sessionId);
   });
 }

@@ -39,7 +39,7 @@ export function parseDate(value: unknown): string | null {
   const year = Number(m[1]);
   const month = Number(m[2]);
   const day = Number(m[3]);
-  if (year < 1 || month < 1 || month > 12 || day < 1) return null;
+  if (year < 1000 || month < 1 || month > 12 || day < 1) return null;
   const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
   if (day > daysInMonth) return null;
   return `${m[1]}-${m[2]}-${m[3]}`;
@@ -91,6 +91,10 @@ export class Fields {
       return fallback;
     }
     const text = String(value).trim();
+    if (text.includes('\u0000')) {
+      this.errors.push(`${label} may not contain a NUL character.`);
+      return fallback;
+    }
     if (text === '' && !optional) {
       this.errors.push(`${label} is required.`);
       return fallback;
@@ -124,7 +128,11 @@ export class Fields {
     }
     const units = parseAmount(value);
     if (units === null) {
-      this.errors.push(`${label} must be a number with at most 14 digits before the decimal point.`);
+      this.errors.push(
+        parseAmount(0) !== null && /^\s*[+-]?\d+(\.\d*)?\s*$/.test(String(value))
+          ? `${label} may have at most 14 digits before the decimal point.`
+          : `${label} must be a number.`,
+      );
       return 0n;
     }
     return units;

@@ -13,7 +13,7 @@ declare module 'fastify' {
   }
 }
 
-const BEARER = /^Bearer (\S+)$/;
+const BEARER = /^Bearer (\S+)$/i;
 
 function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;

@@ -19,7 +19,7 @@ export function refuse(
     ? {
         status: false,
         success: false,
-        message: Array.isArray(message) ? message.join(', ') : message,
+        message: Array.isArray(message) ? message.join(' ') : message,
         errors: Array.isArray(message) ? message : [message],
       }
     : { success: false, data: [], message };

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { HttpError } from '../lib/input.ts';
 import { refuse } from './envelope.ts';
 
@@ -14,6 +14,8 @@ function constraintText(error: { code?: unknown }): [number, string] | null {
   const code = String(error.code ?? '');
   if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505')
     return [409, 'This record conflicts with an existing one. Reload and try again.'];
+  if (code === 'SQLITE_CONSTRAINT_DATATYPE' || code === '22003')
+    return [422, 'This would take an amount or a balance past the largest the books can hold.'];
   if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503')
     return [409, 'This record is still in use or refers to a record that no longer exists.'];
   return null;
@@ -40,4 +42,10 @@ export function registerErrorHandling(app: FastifyInstance): void {
     return refuse(reply, 500, 'Something went wrong on the server. Please try again.', authEnvelope);
   });
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'Resource not found.'));
+}
+
+/** Errors the router raises before any route runs (a malformed or over-long path). */
+export function frameworkError(error: FastifyError, _request: unknown, reply: FastifyReply) {
+  const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+  return refuse(reply, status, 'The request address is not valid.');
 }

@@ -112,3 +112,11 @@ export class DatabaseLoginLimiter implements LoginLimiter {
     await this.database.db.deleteFrom('login_attempts').where('bucket', '=', bucket).execute();
   }
 }
+
+/** Drops the database store's windows that have ended. */
+export async function purgeLoginAttempts(database: Database, windowMs: number): Promise<void> {
+  await database.db
+    .deleteFrom('login_attempts')
+    .where('window_start', '<', Date.now() - windowMs)
+    .execute();
+}

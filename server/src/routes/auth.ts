@@ -16,7 +16,8 @@ export function authRoutes(app: FastifyInstance, { database, config, limiter }: 
     const email = typeof body.email === 'string' ? body.email.trim() : '';
     const password = typeof body.password === 'string' ? body.password : '';
     if (email === '' || password === '') throw new HttpError(422, ['Please enter both email and password.']);
-    if (email.length > 254 || password.length > 1024) throw new HttpError(401, [LOGIN_REFUSED]);
+    if (email.length > 254 || password.length > 1024 || email.includes('\u0000'))
+      throw new HttpError(401, [LOGIN_REFUSED]);
 
     const emailBucket = `email:${emailKey(email)}`;
     const addressBucket = `ip:${request.ip}`;

@@ -24,14 +24,14 @@ export function reportRoutes(app: FastifyInstance, { database }: RouteContext): 
     const acId = f.id('acId', 'acId');
     const { from, to } = period(f);
     f.check();
-    return send(reply, await ledger(database.reads, request.auth.userId, acId, from, to));
+    return send(reply, await database.snapshot((tx) => ledger(tx, request.auth.userId, acId, from, to)));
   });
 
   app.get('/cashbook', async (request, reply) => {
     const f = new Fields(request.query);
     const { from, to } = period(f);
     f.check();
-    return send(reply, await cashBook(database.reads, request.auth.userId, from, to));
+    return send(reply, await database.snapshot((tx) => cashBook(tx, request.auth.userId, from, to)));
   });
 
   app.get('/trail', async (request, reply) => {
@@ -44,7 +44,7 @@ export function reportRoutes(app: FastifyInstance, { database }: RouteContext): 
       parentId: filter(query, 'parentId', f.errors),
     };
     f.check();
-    const rows = await trialBalance(database.reads, request.auth.userId, filters, from, to);
+    const rows = await database.snapshot((tx) => trialBalance(tx, request.auth.userId, filters, from, to));
     return send(reply, { vouchers: rows });
   });
 }

@@ -61,7 +61,12 @@ function writeAnswer(status: number, data: unknown, message: string) {
 export function voucherRoutes(app: FastifyInstance, { database }: RouteContext): void {
   const idempotent = (request: FastifyRequest) => ({
     key: readKey(request.headers['idempotency-key']),
-    hash: requestHash(request.method, request.url, request.body),
+    // The route and its id, not the raw address: `vouchers` and `vouchers/` are the same request.
+    hash: requestHash(
+      request.method,
+      `${request.routeOptions.url} ${JSON.stringify(request.params)}`,
+      request.body,
+    ),
   });
 
   app.get('/vouchers', async (request, reply) => {

@@ -4,7 +4,8 @@
  */
 
 export type Country = 'SA' | 'PK';
-export type Role = 'customer' | 'supplier' | 'bank' | 'cash' | 'expense' | 'income';
+/** The starter chart's account types. */
+export type Role = 'CUSTOMER' | 'SUPPLIER' | 'BANK' | 'CASH' | 'EXPENSE' | 'INCOME';
 
 export interface DemoAccount {
   title: string;
@@ -26,31 +27,31 @@ export const AREAS: Record<string, Country> = {
 
 /** Account parents by role; the starter "General" parent keeps the starter accounts. */
 export const PARENTS: Record<Role, string> = {
-  customer: 'Trade debtors',
-  supplier: 'Trade creditors',
-  bank: 'Bank accounts',
-  cash: 'Cash and petty cash',
-  expense: 'Operating expenses',
-  income: 'Other income',
+  CUSTOMER: 'Trade debtors',
+  SUPPLIER: 'Trade creditors',
+  BANK: 'Bank accounts',
+  CASH: 'Cash and petty cash',
+  EXPENSE: 'Operating expenses',
+  INCOME: 'Other income',
 };
 
 const c = (title: string, area: string, size: number): DemoAccount => ({
   title,
-  role: 'customer',
+  role: 'CUSTOMER',
   area,
   country: AREAS[area]!,
   size,
 });
 const s = (title: string, area: string, size: number): DemoAccount => ({
   title,
-  role: 'supplier',
+  role: 'SUPPLIER',
   area,
   country: AREAS[area]!,
   size,
 });
 const x = (title: string, area: string, size: number): DemoAccount => ({
   title,
-  role: 'expense',
+  role: 'EXPENSE',
   area,
   country: AREAS[area]!,
   size,
@@ -91,13 +92,13 @@ export const ACCOUNTS: DemoAccount[] = [
   s('SMSA Express', 'Riyadh', 2_000),
   s('TCS Couriers', 'Karachi', 60_000),
   s('Al Majdouie Freight', 'Dammam', 14_000),
-  { title: 'Al Rajhi Bank', role: 'bank', area: 'Riyadh', country: 'SA' },
-  { title: 'Saudi National Bank', role: 'bank', area: 'Jeddah', country: 'SA' },
-  { title: 'Riyad Bank', role: 'bank', area: 'Riyadh', country: 'SA' },
-  { title: 'Meezan Bank', role: 'bank', area: 'Karachi', country: 'PK' },
-  { title: 'HBL Habib Bank', role: 'bank', area: 'Lahore', country: 'PK' },
-  { title: 'MCB Bank', role: 'bank', area: 'Karachi', country: 'PK' },
-  { title: 'Petty cash Karachi office', role: 'cash', area: 'Karachi', country: 'PK' },
+  { title: 'Al Rajhi Bank', role: 'BANK', area: 'Riyadh', country: 'SA' },
+  { title: 'Saudi National Bank', role: 'BANK', area: 'Jeddah', country: 'SA' },
+  { title: 'Riyad Bank', role: 'BANK', area: 'Riyadh', country: 'SA' },
+  { title: 'Meezan Bank', role: 'BANK', area: 'Karachi', country: 'PK' },
+  { title: 'HBL Habib Bank', role: 'BANK', area: 'Lahore', country: 'PK' },
+  { title: 'MCB Bank', role: 'BANK', area: 'Karachi', country: 'PK' },
+  { title: 'Petty cash Karachi office', role: 'CASH', area: 'Karachi', country: 'PK' },
   x('Shop rent Riyadh', 'Riyadh', 6_500),
   x('Office rent Karachi', 'Karachi', 180_000),
   x('Salaries and wages', 'Riyadh', 24_000),
@@ -110,12 +111,34 @@ export const ACCOUNTS: DemoAccount[] = [
   x('Iqama and visa fees', 'Riyadh', 3_200),
   x('Office supplies', 'Karachi', 15_000),
   x('Bank charges', 'Riyadh', 90),
-  x('Travel Riyadh–Karachi', 'Riyadh', 2_400),
+  x('Travel Riyadh–Karachi', 'Riyadh', 1_200),
   x('Repairs and maintenance', 'Karachi', 28_000),
   x('Zakat', 'Riyadh', 9_000),
-  { title: 'Commission income', role: 'income', area: 'Karachi', country: 'PK', size: 80_000 },
+  { title: 'Commission income', role: 'INCOME', area: 'Karachi', country: 'PK', size: 80_000 },
 ];
 
+/** Where a fixed cost is paid from: the till (CP), or by journal from the petty cash or a bank. */
+export type Source = 'cash' | 'petty' | 'pkBank' | 'saBank';
+
+/** The month's fixed costs: day of month, expense account, source, size and rounding in its own currency. */
+export const MONTHLY: [number, string, Source, number, number][] = [
+  [1, 'Shop rent Riyadh', 'cash', 6_500, 6_500],
+  [1, 'Office rent Karachi', 'pkBank', 180_000, 180_000],
+  [10, 'Electricity (SEC)', 'cash', 1_100, 0.01],
+  [12, 'K-Electric', 'petty', 38_000, 10],
+  [15, 'STC telephone and internet', 'cash', 450, 0.01],
+  [18, 'PTCL and mobile', 'petty', 12_000, 10],
+  [27, 'Salaries and wages', 'cash', 24_000, 500],
+  [28, 'Bank charges', 'saBank', 90, 0.01],
+];
+
+export const SUNDRY = [
+  'Fuel and transport',
+  'Customs and clearing',
+  'Office supplies',
+  'Repairs and maintenance',
+  'Travel Riyadh–Karachi',
+];
 export const CP_REMARKS = ['Paid against invoice', 'Part payment', 'Settlement of account', 'Advance paid'];
 export const CR_REMARKS = [
   'Received against invoice',
@@ -124,3 +147,18 @@ export const CR_REMARKS = [
   'Balance cleared',
 ];
 export const SALE_GOODS = ['basmati rice', 'cotton bedsheets', 'towels', 'lawn suits', 'spices', 'hosiery'];
+
+/** mulberry32: small, fast and the same on every machine. */
+export function generator(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1));
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
+  return { next, int, pick, chance: (p: number) => next() < p };
+}

@@ -11,83 +11,56 @@ import { ACC_PARENTS, ACC_TYPES, AREAS as AREA_KIND, createMaster, listMasters }
 import { getUser, signup, updateProfile } from '../domain/users.ts';
 import { createVoucher, readVoucher } from '../domain/vouchers.ts';
 import { openDatabase } from '../server.ts';
-import {
-  ACCOUNTS,
-  AREAS,
-  CP_REMARKS,
-  CR_REMARKS,
-  type Country,
-  type DemoAccount,
-  PARENTS,
-  type Role,
-  SALE_GOODS,
-} from './demo-data.ts';
+import type { Country, DemoAccount, Role, Source } from './demo-data.ts';
+import * as data from './demo-data.ts';
 
+/** Vouchers per transaction: large enough to be quick, small enough not to hold the database for long. */
 const BATCH = 300;
-const TYPE_OF: Record<Role, string> = {
-  customer: 'CUSTOMER',
-  supplier: 'SUPPLIER',
-  bank: 'BANK',
-  cash: 'CASH',
-  expense: 'EXPENSE',
-  income: 'INCOME',
-};
+const NAME = 'Al Waha Trading (demo)';
 
-/** mulberry32: small, fast and the same on every machine. */
-function generator(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1));
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
-  return { next, int, pick, chance: (p: number) => next() < p };
+type Prefix = 'CP' | 'CR' | 'JV';
+interface Amounts {
+  sar: number;
+  pkr: string;
+  sr: string;
 }
-
-interface Posted extends DemoAccount {
-  id: number;
-}
-type Body = Record<string, string>;
 
 async function main() {
-  const root = path.resolve(import.meta.dirname, '../../..');
-  const config = loadConfig(process.env, root);
+  const config = loadConfig(process.env, path.resolve(import.meta.dirname, '../../..'));
   const database = await openDatabase(config);
   const started = Date.now();
-  const rnd = generator(20_240_601);
+  const rnd = data.generator(20_260_101);
 
   const email = `demo-${randomBytes(5).toString('hex')}@vellora.invalid`;
   const password = randomBytes(12).toString('base64url');
-  const userId = await signup(database, { name: 'Al Waha Trading (demo)', email, password });
-  await updateProfile(database.db, userId, { name: 'Al Waha Trading (demo)', phone: '+966 55 214 7730' });
+  const userId = await signup(database, { name: NAME, email, password });
+  await updateProfile(database.db, userId, { name: NAME, phone: '+966 55 214 7730' });
   const user = await getUser(database.db, userId);
   const cashId = user.cash_ac_id!;
 
-  const currency = new Map((await listCurrencies(database.db, userId)).map((c) => [c.currencyTitle, c.currencyId]));
+  // The chart: the starter chart's types and currencies, our areas and parents, then the accounts.
+  const currencies = await listCurrencies(database.db, userId);
+  const currency = new Map(currencies.map((c) => [c.currencyTitle, c.currencyId]));
   const types = await listMasters(database.db, ACC_TYPES, userId);
-  const typeId = new Map(types.map((t) => [t.accTypeTitle, Number(t.accTypeId)]));
-  const areaId = new Map<string, number>();
-  for (const title of Object.keys(AREAS))
-    areaId.set(title, Number((await createMaster(database, AREA_KIND, userId, { areaTitle: title })).areaId));
-  const parentId = new Map<Role, number>();
-  for (const [role, title] of Object.entries(PARENTS) as [Role, string][])
-    parentId.set(role, Number((await createMaster(database, ACC_PARENTS, userId, { accParentTitle: title })).parentId));
+  const typeId = new Map(types.map((t) => [t.accTypeTitle, t.accTypeId]));
+  const areaId = new Map<string, unknown>();
+  for (const areaTitle of Object.keys(data.AREAS))
+    areaId.set(areaTitle, (await createMaster(database, AREA_KIND, userId, { areaTitle })).areaId);
+  const parentId = new Map<string, unknown>();
+  for (const [role, accParentTitle] of Object.entries(data.PARENTS))
+    parentId.set(role, (await createMaster(database, ACC_PARENTS, userId, { accParentTitle })).parentId);
 
   const phone = (country: Country) =>
     country === 'SA'
       ? `+966 5${rnd.int(0, 9)} ${rnd.int(100, 999)} ${rnd.int(1000, 9999)}`
       : `+92 3${rnd.int(0, 4)}${rnd.int(0, 9)} ${rnd.int(1_000_000, 9_999_999)}`;
-  const accounts: Posted[] = [];
-  for (const a of ACCOUNTS) {
-    const party = a.role === 'customer' || a.role === 'supplier';
+  const accounts: (DemoAccount & { id: number })[] = [];
+  for (const a of data.ACCOUNTS) {
+    const party = a.role === 'CUSTOMER' || a.role === 'SUPPLIER';
     const record = await createAccount(database, userId, {
       acTitle: a.title,
       mobile: party ? phone(a.country) : '',
-      accTypeId: typeId.get(TYPE_OF[a.role]),
+      accTypeId: typeId.get(a.role),
       currencyId: currency.get(a.country === 'SA' ? 'SAR' : 'PKR'),
       areaId: areaId.get(a.area),
       parentId: parentId.get(a.role),
@@ -97,35 +70,48 @@ async function main() {
   const of = (role: Role, country?: Country) =>
     accounts.filter((a) => a.role === role && (!country || a.country === country));
   const named = (title: string) => accounts.find((a) => a.title === title)!;
-  const customers = of('customer');
-  const suppliers = of('supplier');
-  const saBanks = of('bank', 'SA');
-  const pkBanks = of('bank', 'PK');
-  const sundry = ['Fuel and transport', 'Customs and clearing', 'Office supplies', 'Repairs and maintenance'];
-  const pettyCash = named('Petty cash Karachi office');
+  const customers = of('CUSTOMER');
+  const suppliers = of('SUPPLIER');
+  const saBanks = of('BANK', 'SA');
+  const pkBanks = of('BANK', 'PK');
+  const bank = (country: Country) => rnd.pick(country === 'SA' ? saBanks : pkBanks).id;
+  const petty = named('Petty cash Karachi office');
+  const source = (s: Source) =>
+    s === 'cash' ? cashId : s === 'petty' ? petty.id : s === 'pkBank' ? pkBanks[0]!.id : bank('SA');
 
   // Amounts: SAR with halalas, PKR in whole rupees, tied by the day's rate (about 74 rupees to the riyal).
   const year = new Date().getUTCFullYear();
   let rate = 74;
   let day = '';
-  const money = (size: number, country: Country, round = 1) => {
-    const native = Math.max(round, Math.round((size * (0.25 + rnd.next() * 1.5)) / round) * round);
+  const exact = (native: number, country: Country): Amounts => {
     const sar = country === 'SA' ? native : Math.round((native / rate) * 100) / 100;
-    const pkr = country === 'SA' ? Math.round(native * rate) : native;
-    return { sar, pkr: String(pkr), sr: sar.toFixed(2) };
+    return { sar, pkr: String(country === 'SA' ? Math.round(native * rate) : native), sr: sar.toFixed(2) };
   };
-  const vouchers: Body[] = [];
-  const counts = { CP: 0, CR: 0, JV: 0, profit: 0 };
-  let invoice = 1000;
-  let cashSar = 15_000;
+  /** About `size` (a quarter to 1.75 times it), rounded to `round` in the account's own currency. */
+  const money = (size: number, country: Country, round = 0.01) =>
+    exact(Math.max(round, Math.round((size * (0.25 + rnd.next() * 1.5)) / round) * round), country);
+  const margin = (sar: number, p: number) => {
+    if (!rnd.chance(p)) return 0;
+    const value = Math.round(sar * (0.03 + rnd.next() * 0.09) * 100) / 100;
+    return rnd.chance(0.12) ? -value : value;
+  };
 
-  /** The cash side of CP/CR follows the posting rule: it is saved as 0 and posts the party side's amounts. */
-  const add = (prefix: 'CP' | 'CR' | 'JV', dr: number, cr: number, m: ReturnType<typeof money>, remarks: string, profit = 0) => {
+  const vouchers: Record<string, string>[] = [];
+  const counts = { CP: 0, CR: 0, JV: 0, profit: 0 };
+  /** Running SAR balances, so that the till and the petty cash are topped up before they run dry. */
+  const balance = new Map<number, number>();
+  const move = (id: number, sar: number) => balance.set(id, (balance.get(id) ?? 0) + sar);
+
+  /**
+   * One voucher as the app's forms write it. By the posting rule a CP posts its debit amounts on both sides and
+   * a CR its credit amounts, so the cash side's pair is saved as 0; a JV carries both pairs, equal here.
+   */
+  const add = (prefix: Prefix, dr: number, cr: number, m: Amounts, remarks: string, profit = 0) => {
     const zero = { pkr: '0', sr: '0' };
     const debit = prefix === 'CR' ? zero : m;
     const credit = prefix === 'CP' ? zero : m;
-    if (prefix === 'CR') cashSar += dr === cashId ? m.sar : 0;
-    if (prefix === 'CP') cashSar -= cr === cashId ? m.sar : 0;
+    move(dr, m.sar);
+    move(cr, -m.sar);
     counts[prefix]++;
     if (profit !== 0) counts.profit++;
     vouchers.push({
@@ -142,79 +128,90 @@ async function main() {
       uId: String(userId),
     });
   };
-  const margin = (sar: number, p: number) => {
-    if (!rnd.chance(p)) return 0;
-    const value = Math.round(sar * (0.03 + rnd.next() * 0.09) * 100) / 100;
-    return rnd.chance(0.12) ? -value : value;
-  };
+  /** A cost paid from the till is a CP; from the petty cash or a bank, a JV. */
+  const pay = (title: string, from: Source, m: Amounts, remarks: string) =>
+    add(from === 'cash' ? 'CP' : 'JV', named(title).id, source(from), m, remarks);
 
+  let invoice = 1000;
   for (let d = 0; ; d++) {
     const date = new Date(Date.UTC(year, 0, 1 + d));
     if (date.getUTCFullYear() !== year) break;
     day = date.toISOString().slice(0, 10);
-    const dom = date.getUTCDate();
     const month = date.toLocaleString('en', { month: 'long', timeZone: 'UTC' });
-    rate = Math.round((74 + 0.9 * Math.sin((2 * Math.PI * d) / 365 + 1) + (rnd.next() - 0.5) * 0.3) * 100) / 100;
+    rate = Math.round((74 + 0.9 * Math.sin((2 * Math.PI * d) / 365 + 1) + (rnd.next() - 0.5) * 0.3) * 100);
+    rate /= 100;
 
-    // The month's fixed costs.
-    if (dom === 1) {
-      add('CP', named('Shop rent Riyadh').id, cashId, money(6_500 / 0.999, 'SA', 6_500), `Shop rent ${month}`);
-      const rent = named('Office rent Karachi');
-      add('JV', rent.id, pkBanks[0]!.id, money(180_000 / 0.999, 'PK', 180_000), `Office rent ${month}`);
-      add('JV', pettyCash.id, pkBanks[0]!.id, money(60_000, 'PK', 10_000), 'Petty cash top-up');
+    for (const [dom, title, from, size, round] of data.MONTHLY) {
+      if (date.getUTCDate() !== dom) continue;
+      const country = named(title).country;
+      pay(
+        title,
+        from,
+        size === round ? exact(size, country) : money(size, country, round),
+        `${title}, ${month}`,
+      );
     }
-    if (dom === 10) add('CP', named('Electricity (SEC)').id, cashId, money(1_100, 'SA'), `SEC bill ${month}`);
-    if (dom === 12) add('JV', named('K-Electric').id, pettyCash.id, money(38_000, 'PK', 10), `K-Electric ${month}`);
-    if (dom === 15) add('CP', named('STC telephone and internet').id, cashId, money(450, 'SA'), `STC ${month}`);
-    if (dom === 18) add('JV', named('PTCL and mobile').id, pettyCash.id, money(12_000, 'PK', 10), `PTCL ${month}`);
-    if (dom === 27) add('CP', named('Salaries and wages').id, cashId, money(24_000, 'SA', 500), `Salaries ${month}`);
-    if (dom === 28) add('JV', named('Bank charges').id, rnd.pick(saBanks).id, money(90, 'SA'), 'Monthly bank charges');
-    if (day.slice(5) === '03-15') add('CP', named('Zakat').id, cashId, money(9_000, 'SA', 100), `Zakat ${year}`);
-    if (dom === 20 && rnd.chance(0.3))
-      add('CP', named('Iqama and visa fees').id, cashId, money(3_200, 'SA', 50), 'Iqama renewal');
+    if (day.endsWith('-03-15')) pay('Zakat', 'cash', money(9_000, 'SA', 100), `Zakat ${year}`);
+    if (date.getUTCDate() === 20 && rnd.chance(0.3))
+      pay('Iqama and visa fees', 'cash', money(3_200, 'SA', 50), 'Iqama renewal');
 
-    // The day's trade: fewer entries on Fridays.
+    // The day's trade, quieter on Fridays. Credit sales and purchases outweigh settlements a little, so that
+    // customers end the year owing and suppliers owed.
     const n = date.getUTCDay() === 5 ? rnd.int(1, 3) : rnd.int(6, 11);
     for (let i = 0; i < n; i++) {
       const roll = rnd.next();
-      const customer = rnd.pick(customers);
-      const supplier = rnd.pick(suppliers);
+      const c = rnd.pick(customers);
+      const s = rnd.pick(suppliers);
+      const cSa = c.country === 'SA';
+      const sSa = s.country === 'SA';
       const inv = `INV-${year}-${invoice++}`;
-      if (roll < 0.3) {
-        const m = money(customer.size!, customer.country, customer.country === 'SA' ? 50 : 1_000);
-        add('CR', cashId, customer.id, m, `${rnd.pick(CR_REMARKS)} ${inv}`, margin(m.sar, 0.15));
-      } else if (roll < 0.48) {
-        const m = money(supplier.size!, supplier.country, supplier.country === 'SA' ? 50 : 5_000);
-        add('CP', supplier.id, cashId, m, `${rnd.pick(CP_REMARKS)} ${inv}`, margin(m.sar, 0.05));
-      } else if (roll < 0.56) {
-        const expense = named(rnd.pick(sundry));
-        const paidInKarachi = expense.country === 'PK';
-        const m = money(expense.size!, expense.country, paidInKarachi ? 10 : 1);
-        if (paidInKarachi) add('JV', expense.id, pettyCash.id, m, `${expense.title}, ${month}`);
-        else add('CP', expense.id, cashId, m, `${expense.title}, ${month}`);
-      } else if (roll < 0.72) {
-        const m = money(customer.size!, customer.country, customer.country === 'SA' ? 10 : 500);
-        add('JV', customer.id, user.sale_ac_id!, m, `Sale of ${rnd.pick(SALE_GOODS)}, ${inv}`, margin(m.sar, 0.06));
-      } else if (roll < 0.84) {
-        const m = money(supplier.size!, supplier.country, supplier.country === 'SA' ? 10 : 1_000);
-        add('JV', user.pur_ac_id!, supplier.id, m, `Purchase of ${rnd.pick(SALE_GOODS)}, bill ${inv}`);
-      } else if (roll < 0.91) {
-        const bank = rnd.pick(customer.country === 'SA' ? saBanks : pkBanks);
-        const m = money(customer.size!, customer.country, customer.country === 'SA' ? 100 : 5_000);
-        add('JV', bank.id, customer.id, m, `Transfer received, ${inv}`);
-      } else if (roll < 0.98) {
-        const bank = rnd.pick(supplier.country === 'SA' ? saBanks : pkBanks);
-        const m = money(supplier.size!, supplier.country, supplier.country === 'SA' ? 100 : 10_000);
-        add('JV', supplier.id, bank.id, m, `Bank transfer to supplier, ${inv}`);
+      const goods = rnd.pick(data.SALE_GOODS);
+      if (roll < 0.16) {
+        const m = money(c.size!, c.country, cSa ? 50 : 1_000);
+        add('CR', cashId, c.id, m, `${rnd.pick(data.CR_REMARKS)} ${inv}`, margin(m.sar, 0.15));
+      } else if (roll < 0.2) {
+        add('JV', bank(c.country), c.id, money(c.size!, c.country, cSa ? 100 : 5_000), `Transfer in, ${inv}`);
+      } else if (roll < 0.42) {
+        const m = money(c.size!, c.country, cSa ? 10 : 500);
+        add('JV', c.id, user.sale_ac_id!, m, `Sale of ${goods}, ${inv}`, margin(m.sar, 0.06));
+      } else if (roll < 0.54) {
+        const m = money(s.size!, s.country, sSa ? 50 : 5_000);
+        add('CP', s.id, cashId, m, `${rnd.pick(data.CP_REMARKS)} ${inv}`, margin(m.sar, 0.05));
+      } else if (roll < 0.58) {
+        const m = money(s.size!, s.country, sSa ? 100 : 10_000);
+        add('JV', s.id, bank(s.country), m, `Bank transfer to supplier, ${inv}`);
+      } else if (roll < 0.73) {
+        const m = money(s.size!, s.country, sSa ? 10 : 1_000);
+        add('JV', user.pur_ac_id!, s.id, m, `Purchase of ${goods} from ${s.title}, bill ${inv}`);
+      } else if (roll < 0.86) {
+        add('CR', cashId, user.sale_ac_id!, money(1_500, 'SA', 5), `Counter sale of ${goods}, ${inv}`);
+      } else if (roll < 0.92) {
+        add('CP', user.pur_ac_id!, cashId, money(2_500, 'SA', 5), `Cash purchase of ${goods}, ${inv}`);
+      } else if (roll < 0.99) {
+        const e = named(rnd.pick(data.SUNDRY));
+        const inKarachi = e.country === 'PK';
+        pay(
+          e.title,
+          inKarachi ? 'petty' : 'cash',
+          money(e.size!, e.country, inKarachi ? 10 : 0.01),
+          `${e.title}, ${month}`,
+        );
       } else {
-        const m = money(80_000, 'PK', 1_000);
-        add('CR', cashId, named('Commission income').id, m, `Commission on shipment ${inv}`);
+        add('CR', cashId, named('Commission income').id, money(80_000, 'PK', 1_000), `Commission, ${inv}`);
       }
     }
 
-    // Keep the till sensible: bank the surplus, draw cash when it runs low.
-    if (cashSar > 60_000) add('CP', rnd.pick(saBanks).id, cashId, money(40_000, 'SA', 5_000), 'Cash deposited');
-    if (cashSar < 5_000) add('CR', cashId, rnd.pick(saBanks).id, money(30_000, 'SA', 5_000), 'Cash withdrawn');
+    // Bank the till's surplus, draw cash when it runs low, keep the petty cash going, fund the Karachi banks.
+    const till = balance.get(cashId) ?? 0;
+    if (till > 60_000) add('CP', bank('SA'), cashId, money(40_000, 'SA', 5_000), 'Cash deposited');
+    if (till < 5_000) add('CR', cashId, bank('SA'), money(30_000, 'SA', 5_000), 'Cash withdrawn');
+    if ((balance.get(petty.id) ?? 0) < 1_000)
+      add('JV', petty.id, pkBanks[0]!.id, money(200_000, 'PK', 10_000), 'Petty cash top-up');
+    for (const b of pkBanks) {
+      if ((balance.get(b.id) ?? 0) > 15_000) continue;
+      const from = saBanks.reduce((x, y) => ((balance.get(x.id) ?? 0) > (balance.get(y.id) ?? 0) ? x : y));
+      add('JV', b.id, from.id, money(80_000, 'SA', 1_000), `Remittance to ${b.title}, Karachi office`);
+    }
   }
 
   for (let i = 0; i < vouchers.length; i += BATCH) {
