@@ -59,6 +59,9 @@ describe('vouchers', () => {
     expect(res.body.data.updated_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     const byId = await u.call('GET', `vouchers/${res.body.data.voucherId}`);
     expect(byId.body.data.post).toEqual(res.body.data);
+    // Lists are written by a faster writer: the same record, member for member.
+    const listed = (await list('CP')).find((v) => v.voucherId === res.body.data.voucherId);
+    expect(JSON.stringify(listed)).toBe(JSON.stringify(res.body.data));
   });
 
   it('lists one prefix, newest date first then highest id, across pages', async () => {

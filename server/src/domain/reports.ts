@@ -1,10 +1,11 @@
 import { type Expression, type SqlBool, sql } from 'kysely';
 import type { Tx } from '../db/database.ts';
 import { conflict, notFound } from '../lib/input.ts';
+import { Raw } from '../lib/json.ts';
 import { money } from './accounts.ts';
 import { type PeriodSplit, splitBefore, splitPeriod } from './periods.ts';
 import { effectiveAmounts, effectiveSql } from './postings.ts';
-import { type VoucherRow, voucherQuery, voucherRecord } from './vouchers.ts';
+import { type VoucherRow, voucherJson, voucherQuery } from './vouchers.ts';
 
 interface Sums {
   pkr: bigint;
@@ -52,26 +53,32 @@ async function accountBalance(tx: Tx, userId: number, accountId: number, split: 
   return { pkr, sar };
 }
 
-/** Vouchers touching an account in an inclusive period, in date then id order. */
+/**
+ * Vouchers touching an account in an inclusive period, in date then id order: one index range on the debit
+ * side and one on the credit side, so the cost follows the account's own postings, not the whole book.
+ */
 function postingsOf(tx: Tx, userId: number, accountId: number, from: string, to: string) {
-  return voucherQuery(tx, userId)
-    .where((eb) => eb.or([eb('v.dr_ac_id', '=', accountId), eb('v.cr_ac_id', '=', accountId)]))
-    .where('v.voucher_date', '>=', from)
-    .where('v.voucher_date', '<=', to)
-    .orderBy('v.voucher_date')
-    .orderBy('v.id')
-    .execute();
+  const side = (column: 'v.dr_ac_id' | 'v.cr_ac_id') =>
+    voucherQuery(tx, userId)
+      .where(column, '=', accountId)
+      .where('v.voucher_date', '>=', from)
+      .where('v.voucher_date', '<=', to);
+  // A compound select orders by result columns: 2 is voucher_date, 1 is id.
+  return side('v.dr_ac_id').unionAll(side('v.cr_ac_id')).orderBy(sql`2`).orderBy(sql`1`).execute();
 }
 
-/** A row's amounts as they count for each side, as exact answer numbers. */
+/** A row's amounts as they count for each side (units texts). */
 const effective = (r: VoucherRow) =>
   effectiveAmounts({
     voucher_prefix: r.voucher_prefix,
-    debit: money(r.debit),
-    debit_sr: money(r.debit_sr),
-    credit: money(r.credit),
-    credit_sr: money(r.credit_sr),
+    debit: r.debit,
+    debit_sr: r.debit_sr,
+    credit: r.credit,
+    credit_sr: r.credit_sr,
   });
+
+/** Rows already written as JSON text, placed in the answer as they are. */
+const jsonList = (rows: string[]) => new Raw(`[${rows.join(',')}]`);
 
 async function requireAccount(tx: Tx, userId: number, accountId: number) {
   const found = await tx
@@ -93,16 +100,9 @@ export async function ledger(tx: Tx, userId: number, accountId: number, from: st
   const rows = await postingsOf(tx, userId, accountId, from, to);
   const vouchers = rows.map((r) => {
     const e = effective(r);
-    return {
-      ...voucherRecord(userId, r),
-      debit: e.drPkr,
-      debitSR: e.drSar,
-      credit: e.crPkr,
-      creditSR: e.crSar,
-      vId: r.id,
-    };
+    return voucherJson(userId, r, [e.drPkr, e.drSar, e.crPkr, e.crSar], true);
   });
-  return { openingPKR: money(opening.pkr), openingSAR: money(opening.sar), vouchers };
+  return { openingPKR: money(opening.pkr), openingSAR: money(opening.sar), vouchers: jsonList(vouchers) };
 }
 
 /**
@@ -119,20 +119,17 @@ export async function cashBook(tx: Tx, userId: number, from: string, to: string)
   if (cash === null) throw conflict('No cash account is set. Choose one in Settings.');
   const opening = await accountBalance(tx, userId, cash, splitBefore(from));
   const rows = await postingsOf(tx, userId, cash, from, to);
-  const zero = money(0);
   const vouchers = rows.map((r) => {
     const e = effective(r);
     const received = r.dr_ac_id === cash;
-    return {
-      ...voucherRecord(userId, r),
-      debit: received ? zero : e.crPkr,
-      debitSR: received ? zero : e.crSar,
-      credit: received ? e.drPkr : zero,
-      creditSR: received ? e.drSar : zero,
-      vId: r.id,
-    };
+    return voucherJson(
+      userId,
+      r,
+      received ? ['0', '0', e.drPkr, e.drSar] : [e.crPkr, e.crSar, '0', '0'],
+      true,
+    );
   });
-  return { openingSR: money(opening.sar), openingPK: money(opening.pkr), vouchers };
+  return { openingSR: money(opening.sar), openingPK: money(opening.pkr), vouchers: jsonList(vouchers) };
 }
 
 export interface TrialFilters {

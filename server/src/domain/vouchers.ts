@@ -2,6 +2,7 @@ import { VOUCHER_PREFIXES, type VoucherPrefix } from '@vellora/contract';
 import { sql } from 'kysely';
 import type { Tx } from '../db/database.ts';
 import { badRequest, conflict, Fields, notFound } from '../lib/input.ts';
+import { formatUnitsText } from '../lib/money.ts';
 import { nowIso } from '../lib/time.ts';
 import { findAccountIds, money } from './accounts.ts';
 import { applyPostings, type VoucherAmounts } from './postings.ts';
@@ -246,6 +247,23 @@ export function voucherRecord(userId: number, r: VoucherRow) {
     uId: userId,
     updated_at: r.updated_at,
   };
+}
+
+const q = JSON.stringify;
+const n = formatUnitsText;
+
+/**
+ * The same record as `voucherRecord`, written straight to JSON text: long lists and ledgers are built this way,
+ * without an object per member, so that answering 10,000 rows stays a few milliseconds of work.
+ * `amounts` replaces debit, debitSR, credit, creditSR (units texts); `withVId` adds the ledger's `vId`.
+ */
+export function voucherJson(
+  userId: number,
+  r: VoucherRow,
+  amounts: readonly [string, string, string, string] = [r.debit, r.debit_sr, r.credit, r.credit_sr],
+  withVId = false,
+): string {
+  return `{"voucherId":${r.id},"voucherDate":${q(r.voucher_date)},"voucherPrefix":${q(r.voucher_prefix)},"remarks":${q(r.remarks)},"drAcId":${r.dr_ac_id},"crAcId":${r.cr_ac_id},"drAcTitle":${q(r.dr_title)},"crAcTitle":${q(r.cr_title)},"debit":${n(amounts[0])},"debitSR":${n(amounts[1])},"credit":${n(amounts[2])},"creditSR":${n(amounts[3])},"profit":${n(r.profit)},"profitVoucherId":${r.profit_voucher_id ?? 'null'},"uId":${userId},"updated_at":${q(r.updated_at)}${withVId ? `,"vId":${r.id}` : ''}}`;
 }
 
 export async function getVoucher(db: Tx, userId: number, id: number) {

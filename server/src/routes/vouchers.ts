@@ -10,8 +10,8 @@ import {
   readVoucher,
   updateVoucher,
   type VoucherRow,
+  voucherJson,
   voucherPage,
-  voucherRecord,
 } from '../domain/vouchers.ts';
 import { HttpError, isObject } from '../lib/input.ts';
 import { writeJson } from '../lib/json.ts';
@@ -42,7 +42,7 @@ async function* listBody(db: Tx, userId: number, prefix: string, limit: number, 
   let sent = 0;
   for (;;) {
     if (rows.length > 0) {
-      const parts = rows.map((r) => writeJson(voucherRecord(userId, r)));
+      const parts = rows.map((r) => voucherJson(userId, r));
       yield (sent > 0 ? ',' : '') + parts.join(',');
       sent += rows.length;
     }
