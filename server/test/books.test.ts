@@ -169,6 +169,7 @@ const periods: [string, string][] = [
   ['2026-05-10', '2026-05-20'],
   ['2025-12-31', '2026-01-01'],
   ['2026-02-01', '2026-04-01'],
+  ['2024-11-15', '2027-02-10'],
   ['2000-01-01', '2100-12-31'],
 ];
 
@@ -199,13 +200,6 @@ describe('books against an independent model', () => {
         s ? s.drSar - s.crSar : 0n,
       ]);
     }
-  });
-
-  it('rebuilds the same balances from the vouchers', async () => {
-    const before = await user.call('GET', `accounts/?uId=${user.id}`);
-    expect((await user.call('POST', 'balance', { uId: String(user.id) })).status).toBe(200);
-    const after = await user.call('GET', `accounts/?uId=${user.id}`);
-    expect(after.body.data.accounts).toEqual(before.body.data.accounts);
   });
 
   it.each(periods)('answers the trial balance of %s … %s', async (from, to) => {
@@ -262,5 +256,15 @@ describe('books against an independent model', () => {
         received ? [0n, 0n, drSide![1], drSide![2]] : [crSide![3], crSide![4], 0n, 0n],
       );
     }
+  });
+  it('rebuilds the same balances and trial balances from the vouchers', async () => {
+    const trial = (from: string, to: string) =>
+      user.call('GET', `trail/?uId=${user.id}&areaId=ALL&accTypeId=ALL&parentId=ALL&dateFrom=${from}&dateTo=${to}`);
+    const before = await user.call('GET', `accounts/?uId=${user.id}`);
+    const trials = await Promise.all(periods.map(([f, t]) => trial(f, t)));
+    expect((await user.call('POST', 'balance', { uId: String(user.id) })).status).toBe(200);
+    const after = await user.call('GET', `accounts/?uId=${user.id}`);
+    expect(after.body.data.accounts).toEqual(before.body.data.accounts);
+    for (const [i, [f, t]] of periods.entries()) expect((await trial(f, t)).body).toEqual(trials[i]!.body);
   });
 });

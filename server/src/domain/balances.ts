@@ -4,13 +4,14 @@ import type { Database } from '../db/database.ts';
 import { effectiveSql } from './postings.ts';
 
 /**
- * Rebuilds a user's month balances and account balances from the vouchers (a repair). Runs month by month and
+ * Rebuilds a user's month, year and account balances from the vouchers (a repair). Runs month by month and
  * in account batches inside one transaction, so no single statement holds the process for long.
  */
 export async function recomputeBalances(database: Database, userId: number): Promise<void> {
   const e = effectiveSql();
   await database.transaction(async (tx) => {
     await tx.deleteFrom('account_month_balances').where('user_id', '=', userId).execute();
+    await tx.deleteFrom('account_year_balances').where('user_id', '=', userId).execute();
     const range = await tx
       .selectFrom('vouchers')
       .select([
@@ -41,6 +42,11 @@ export async function recomputeBalances(database: Database, userId: number): Pro
           group by account_id`.execute(tx);
       }
     }
+    await sql`
+      insert into account_year_balances (user_id, account_id, year, postings, dr_pkr, dr_sar, cr_pkr, cr_sar)
+      select user_id, account_id, substr(month, 1, 4), sum(postings), sum(dr_pkr), sum(dr_sar), sum(cr_pkr), sum(cr_sar)
+      from account_month_balances where user_id = ${userId}
+      group by user_id, account_id, substr(month, 1, 4)`.execute(tx);
     const BATCH = 1000;
     for (let after = 0; ; ) {
       const ids = await tx

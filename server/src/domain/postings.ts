@@ -47,9 +47,14 @@ export function effectiveSql(alias = '') {
   };
 }
 
+const PERIOD_TABLES = [
+  { table: 'account_month_balances', period: 'month', of: (date: string) => date.slice(0, 7) },
+  { table: 'account_year_balances', period: 'year', of: (date: string) => date.slice(0, 4) },
+] as const;
+
 /**
- * Adds (sign 1) or removes (sign -1) a voucher's two postings: its month rows and both account balances,
- * inside the caller's transaction.
+ * Adds (sign 1) or removes (sign -1) a voucher's two postings: its month and year rows and both account balances,
+ * inside the caller's transaction, in three statements.
  */
 export async function applyPostings(
   tx: Tx,
@@ -58,55 +63,36 @@ export async function applyPostings(
   sign: 1n | -1n,
 ): Promise<void> {
   const e = effectiveAmounts(v);
-  const month = v.voucher_date.slice(0, 7);
   const sides = [
     { account: v.dr_ac_id, drPkr: e.drPkr, drSar: e.drSar, crPkr: 0n, crSar: 0n },
     { account: v.cr_ac_id, drPkr: 0n, drSar: 0n, crPkr: e.crPkr, crSar: e.crSar },
   ];
   // Rows are always locked in account order, so two writers on PostgreSQL cannot deadlock on each other.
   if (v.cr_ac_id < v.dr_ac_id) sides.reverse();
-  for (const s of sides) {
-    await tx
-      .insertInto('account_month_balances')
-      .values({
-        user_id: userId,
-        account_id: s.account,
-        month,
-        postings: Number(sign),
-        dr_pkr: sign * s.drPkr,
-        dr_sar: sign * s.drSar,
-        cr_pkr: sign * s.crPkr,
-        cr_sar: sign * s.crSar,
-      })
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'account_id', 'month']).doUpdateSet({
-          postings: sql`account_month_balances.postings + excluded.postings`,
-          dr_pkr: sql`account_month_balances.dr_pkr + excluded.dr_pkr`,
-          dr_sar: sql`account_month_balances.dr_sar + excluded.dr_sar`,
-          cr_pkr: sql`account_month_balances.cr_pkr + excluded.cr_pkr`,
-          cr_sar: sql`account_month_balances.cr_sar + excluded.cr_sar`,
-        }),
-      )
-      .execute();
-    const pkr = sign * (s.drPkr - s.crPkr);
-    const sar = sign * (s.drSar - s.crSar);
-    await tx
-      .updateTable('accounts')
-      .set({
-        balance_pkr: sql`balance_pkr + ${pkr}`,
-        balance_sar: sql`balance_sar + ${sar}`,
-      })
-      .where('user_id', '=', userId)
-      .where('id', '=', s.account)
-      .execute();
+  const [a, b] = sides as [(typeof sides)[0], (typeof sides)[0]];
+  const n = Number(sign);
+  for (const { table, period, of } of PERIOD_TABLES) {
+    const t = sql.table(table);
+    const key = of(v.voucher_date);
+    const row = (s: typeof a) =>
+      sql`(${userId}, ${key}, ${s.account}, ${n}, ${sign * s.drPkr}, ${sign * s.drSar}, ${sign * s.crPkr}, ${sign * s.crSar})`;
+    await sql`
+      insert into ${t} (user_id, ${sql.ref(period)}, account_id, postings, dr_pkr, dr_sar, cr_pkr, cr_sar)
+      values ${row(a)}, ${row(b)}
+      on conflict (user_id, ${sql.ref(period)}, account_id) do update set
+        postings = ${t}.postings + excluded.postings,
+        dr_pkr = ${t}.dr_pkr + excluded.dr_pkr, dr_sar = ${t}.dr_sar + excluded.dr_sar,
+        cr_pkr = ${t}.cr_pkr + excluded.cr_pkr, cr_sar = ${t}.cr_sar + excluded.cr_sar`.execute(tx);
+    if (sign < 0n) {
+      await sql`delete from ${t} where user_id = ${userId} and ${sql.ref(period)} = ${key}
+        and account_id in (${a.account}, ${b.account}) and postings = 0`.execute(tx);
+    }
   }
-  if (sign < 0n) {
-    await tx
-      .deleteFrom('account_month_balances')
-      .where('user_id', '=', userId)
-      .where('account_id', 'in', [v.dr_ac_id, v.cr_ac_id])
-      .where('month', '=', month)
-      .where('postings', '=', 0)
-      .execute();
-  }
+  const delta = (s: typeof a, cur: 'pkr' | 'sar') =>
+    sql`cast(${sign * (cur === 'pkr' ? s.drPkr - s.crPkr : s.drSar - s.crSar)} as bigint)`;
+  await sql`
+    update accounts set
+      balance_pkr = balance_pkr + case id when ${a.account} then ${delta(a, 'pkr')} else ${delta(b, 'pkr')} end,
+      balance_sar = balance_sar + case id when ${a.account} then ${delta(a, 'sar')} else ${delta(b, 'sar')} end
+    where user_id = ${userId} and id in (${a.account}, ${b.account})`.execute(tx);
 }

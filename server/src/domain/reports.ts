@@ -3,7 +3,7 @@ import type { Tx } from '../db/database.ts';
 import { conflict, notFound } from '../lib/input.ts';
 import { Raw } from '../lib/json.ts';
 import { money } from './accounts.ts';
-import { type PeriodSplit, splitBefore, splitPeriod } from './periods.ts';
+import { splitBefore, splitPeriod } from './periods.ts';
 import { effectiveAmounts, effectiveSql } from './postings.ts';
 import { type VoucherRow, voucherJson, voucherQuery } from './vouchers.ts';
 
@@ -12,25 +12,22 @@ interface Sums {
   sar: bigint;
 }
 
-/** An account's balance (debits − credits) over a split period: month rows plus loose days. */
-async function accountBalance(tx: Tx, userId: number, accountId: number, split: PeriodSplit): Promise<Sums> {
-  let pkr = 0n;
-  let sar = 0n;
-  if (split.months) {
-    const row = await tx
-      .selectFrom('account_month_balances')
-      .select([
-        sql<string | null>`cast(sum(dr_pkr - cr_pkr) as text)`.as('pkr'),
-        sql<string | null>`cast(sum(dr_sar - cr_sar) as text)`.as('sar'),
-      ])
-      .where('user_id', '=', userId)
-      .where('account_id', '=', accountId)
-      .where('month', '>=', split.months[0])
-      .where('month', '<=', split.months[1])
-      .executeTakeFirst();
-    pkr += BigInt(row?.pkr ?? 0);
-    sar += BigInt(row?.sar ?? 0);
-  }
+/** An account's balance (debits − credits) before a date: its month rows plus the month's earlier days. */
+async function balanceBefore(tx: Tx, userId: number, accountId: number, date: string): Promise<Sums> {
+  const split = splitBefore(date);
+  const months = await tx
+    .selectFrom('account_month_balances')
+    .select([
+      sql<string | null>`cast(sum(dr_pkr - cr_pkr) as text)`.as('pkr'),
+      sql<string | null>`cast(sum(dr_sar - cr_sar) as text)`.as('sar'),
+    ])
+    .where('user_id', '=', userId)
+    .where('account_id', '=', accountId)
+    .where('month', '>=', split.months[0])
+    .where('month', '<=', split.months[1])
+    .executeTakeFirst();
+  let pkr = BigInt(months?.pkr ?? 0);
+  let sar = BigInt(months?.sar ?? 0);
   const e = effectiveSql();
   for (const [from, to] of split.days) {
     for (const side of ['dr', 'cr'] as const) {
@@ -96,7 +93,7 @@ async function requireAccount(tx: Tx, userId: number, accountId: number) {
  */
 export async function ledger(tx: Tx, userId: number, accountId: number, from: string, to: string) {
   await requireAccount(tx, userId, accountId);
-  const opening = await accountBalance(tx, userId, accountId, splitBefore(from));
+  const opening = await balanceBefore(tx, userId, accountId, from);
   const rows = await postingsOf(tx, userId, accountId, from, to);
   const vouchers = rows.map((r) => {
     const e = effective(r);
@@ -117,7 +114,7 @@ export async function cashBook(tx: Tx, userId: number, from: string, to: string)
     .executeTakeFirstOrThrow();
   const cash = user.cash_ac_id;
   if (cash === null) throw conflict('No cash account is set. Choose one in Settings.');
-  const opening = await accountBalance(tx, userId, cash, splitBefore(from));
+  const opening = await balanceBefore(tx, userId, cash, from);
   const rows = await postingsOf(tx, userId, cash, from, to);
   const vouchers = rows.map((r) => {
     const e = effective(r);
@@ -141,12 +138,16 @@ export interface TrialFilters {
 /** One row per account of the filters with any posting in the period: its debit and credit sums. */
 export async function trialBalance(tx: Tx, userId: number, filters: TrialFilters, from: string, to: string) {
   const split = splitPeriod(from, to);
-  if (!split.months && split.days.length === 0) return [];
+  if (!split.years && split.months.length === 0 && split.days.length === 0) return [];
   const e = effectiveSql();
   const parts = [];
-  if (split.months) {
+  if (split.years) {
+    parts.push(sql`select account_id, postings as n, dr_pkr, dr_sar, cr_pkr, cr_sar from account_year_balances
+      where user_id = ${userId} and year >= ${split.years[0]} and year <= ${split.years[1]}`);
+  }
+  for (const [a, b] of split.months) {
     parts.push(sql`select account_id, postings as n, dr_pkr, dr_sar, cr_pkr, cr_sar from account_month_balances
-      where user_id = ${userId} and month >= ${split.months[0]} and month <= ${split.months[1]}`);
+      where user_id = ${userId} and month >= ${a} and month <= ${b}`);
   }
   if (split.days.length > 0) {
     const inDays = sql.join(

@@ -117,20 +117,32 @@ export function initial(dialect: Dialect): Migration {
       accounts = ref(accounts, 'area_id', 'areas');
       await finish(accounts, 'accounts').execute();
 
-      let months = db.schema
-        .createTable('account_month_balances')
-        .addColumn('user_id', bigintType, (c) => c.notNull())
-        .addColumn('account_id', bigintType, (c) => c.notNull())
-        .addColumn('month', 'text', (c) => c.notNull())
-        .addColumn('postings', 'integer', (c) => c.notNull())
-        .addColumn('dr_pkr', amount, (c) => c.notNull())
-        .addColumn('dr_sar', amount, (c) => c.notNull())
-        .addColumn('cr_pkr', amount, (c) => c.notNull())
-        .addColumn('cr_sar', amount, (c) => c.notNull())
-        .addPrimaryKeyConstraint('account_month_balances_pk', ['user_id', 'account_id', 'month']);
-      months = ref(months, 'account_id', 'accounts', 'cascade');
-      if (!pg) months = months.modifyEnd(sql` strict, without rowid`);
-      await months.execute();
+      // Sums per account and month, and per account and year: trial balances read whole years and months from
+      // here, in (user, period, account) order; ledger openings use the (user, account, month) index.
+      for (const [table, period] of [
+        ['account_month_balances', 'month'],
+        ['account_year_balances', 'year'],
+      ] as const) {
+        let t = db.schema
+          .createTable(table)
+          .addColumn('user_id', bigintType, (c) => c.notNull())
+          .addColumn('account_id', bigintType, (c) => c.notNull())
+          .addColumn(period, 'text', (c) => c.notNull())
+          .addColumn('postings', 'integer', (c) => c.notNull())
+          .addColumn('dr_pkr', amount, (c) => c.notNull())
+          .addColumn('dr_sar', amount, (c) => c.notNull())
+          .addColumn('cr_pkr', amount, (c) => c.notNull())
+          .addColumn('cr_sar', amount, (c) => c.notNull())
+          .addPrimaryKeyConstraint(`${table}_pk`, ['user_id', period, 'account_id'] as never);
+        t = ref(t, 'account_id', 'accounts', 'cascade');
+        if (!pg) t = t.modifyEnd(sql` strict, without rowid`);
+        await t.execute();
+      }
+      await db.schema
+        .createIndex('account_month_balances_account_idx')
+        .on('account_month_balances')
+        .columns(['user_id', 'account_id', 'month'])
+        .execute();
 
       let vouchers = owned(db, 'vouchers')
         .addColumn('voucher_date', dateType, (c) => c.notNull())

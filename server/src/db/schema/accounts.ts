@@ -21,6 +21,18 @@ export interface AccountsTable {
   updated_at: string;
 }
 
+export interface AccountYearBalancesTable {
+  user_id: number;
+  account_id: number;
+  /** yyyy */
+  year: string;
+  postings: number;
+  dr_pkr: AmountColumn;
+  dr_sar: AmountColumn;
+  cr_pkr: AmountColumn;
+  cr_sar: AmountColumn;
+}
+
 export interface AccountMonthBalancesTable {
   user_id: number;
   account_id: number;

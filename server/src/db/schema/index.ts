@@ -1,4 +1,4 @@
-import type { AccountMonthBalancesTable, AccountsTable } from './accounts.ts';
+import type { AccountMonthBalancesTable, AccountsTable, AccountYearBalancesTable } from './accounts.ts';
 import type { CurrenciesTable, TitledTable } from './masters.ts';
 import type { LoginAttemptsTable, SessionsTable, UsersTable } from './users.ts';
 import type { IdempotencyKeysTable, VouchersTable } from './vouchers.ts';
@@ -13,6 +13,7 @@ export interface DatabaseSchema {
   acc_parents: TitledTable;
   accounts: AccountsTable;
   account_month_balances: AccountMonthBalancesTable;
+  account_year_balances: AccountYearBalancesTable;
   vouchers: VouchersTable;
   idempotency_keys: IdempotencyKeysTable;
 }
