@@ -259,7 +259,10 @@ describe('books against an independent model', () => {
   });
   it('rebuilds the same balances and trial balances from the vouchers', async () => {
     const trial = (from: string, to: string) =>
-      user.call('GET', `trail/?uId=${user.id}&areaId=ALL&accTypeId=ALL&parentId=ALL&dateFrom=${from}&dateTo=${to}`);
+      user.call(
+        'GET',
+        `trail/?uId=${user.id}&areaId=ALL&accTypeId=ALL&parentId=ALL&dateFrom=${from}&dateTo=${to}`,
+      );
     const before = await user.call('GET', `accounts/?uId=${user.id}`);
     const trials = await Promise.all(periods.map(([f, t]) => trial(f, t)));
     expect((await user.call('POST', 'balance', { uId: String(user.id) })).status).toBe(200);

@@ -107,6 +107,38 @@ describe('vouchers', () => {
     expect(keys).toEqual([...keys].sort().reverse());
   });
 
+  it('keeps concurrent writes apart: a refused one changes nothing, the others all land', async () => {
+    const other = await newUser(server.app, 'Concurrent');
+    const c = other.accounts['Cash in hand']!;
+    const s = other.accounts.Sales!;
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        other.call(
+          'POST',
+          'vouchers',
+          voucherBody(other, { prefix: 'CR', dr: c, cr: i === 5 ? 999_999 : s, credit: '10' }),
+          {
+            'idempotency-key': `batch-${i}`,
+          },
+        ),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([...Array(11).fill(201), 422]);
+    const accounts = (await other.call('GET', `accounts/?uId=${other.id}`)).body.data.accounts as any[];
+    expect(accounts.find((a) => a.acId === c).PKR).toBe(110);
+    expect(await list('CR', other)).toHaveLength(11);
+    // The refused write claimed nothing: its key works for the corrected voucher.
+    const retry = await other.call(
+      'POST',
+      'vouchers',
+      voucherBody(other, { prefix: 'CR', dr: c, cr: s, credit: '10' }),
+      {
+        'idempotency-key': 'batch-5',
+      },
+    );
+    expect(retry.status).toBe(201);
+  });
+
   it('moves the postings when a voucher is changed and removes them when deleted', async () => {
     const other = await newUser(server.app, 'Mover');
     const c = other.accounts['Cash in hand']!;

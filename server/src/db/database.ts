@@ -8,7 +8,7 @@ export type Dialect = 'sqlite' | 'postgres';
 export type Db = Kysely<DatabaseSchema>;
 export type Tx = Kysely<DatabaseSchema> | Transaction<DatabaseSchema>;
 
-const SQLITE_BUSY_RETRIES = 5;
+const RETRIES = 5;
 const PG_RETRY_CODES = new Set(['40001', '40P01']);
 
 /**
@@ -26,7 +26,11 @@ export class Database {
      * so a big query never holds the server's event loop; on PostgreSQL the same pool as everything else.
      */
     readonly reads: Db = db,
-  ) {}
+  ) {
+    this.groupCommit = new GroupCommit(db);
+  }
+
+  private readonly groupCommit: GroupCommit;
 
   static openSqlite(file: string, readers = 2): Database {
     const raw = new BetterSqlite3(file);
@@ -67,22 +71,12 @@ export class Database {
   }
 
   async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    if (this.dialect === 'sqlite') return this.groupCommit.run(fn);
     for (let attempt = 0; ; attempt++) {
       try {
-        if (this.dialect === 'postgres') return await this.db.transaction().execute(fn);
-        return await this.db.connection().execute(async (conn) => {
-          await sql`begin immediate`.execute(conn);
-          try {
-            const result = await fn(conn);
-            await sql`commit`.execute(conn);
-            return result;
-          } catch (error) {
-            await sql`rollback`.execute(conn).catch(() => undefined);
-            throw error;
-          }
-        });
+        return await this.db.transaction().execute(fn);
       } catch (error) {
-        if (attempt < SQLITE_BUSY_RETRIES && isRetryable(error)) {
+        if (attempt < RETRIES && isRetryable(error)) {
           await new Promise((r) => setTimeout(r, 10 * 2 ** attempt));
           continue;
         }
@@ -136,3 +130,80 @@ function withStatementCache(raw: BetterSqlite3.Database) {
 }
 
 export type { CompiledQuery };
+
+interface Job {
+  fn: (tx: Tx) => Promise<unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * SQLite has one writer. Writes that arrive while one is being committed are gathered and committed together:
+ * one `BEGIN IMMEDIATE … COMMIT` (one sync to disk) for the batch, each write inside its own savepoint so that
+ * a refused write rolls back alone. Every write is answered only after the commit that holds it.
+ */
+class GroupCommit {
+  private readonly queue: Job[] = [];
+  private draining = false;
+
+  constructor(private readonly db: Db) {}
+
+  run<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ fn, resolve: resolve as (v: unknown) => void, reject });
+      if (!this.draining) void this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    this.draining = true;
+    try {
+      while (this.queue.length > 0) {
+        const batch = this.queue.splice(0, 128);
+        const outcomes = await this.commit(batch).catch((error: unknown) => batch.map(() => ({ error })));
+        for (const [i, job] of batch.entries()) {
+          const o = outcomes[i]!;
+          if ('error' in o) job.reject(o.error);
+          else job.resolve(o.value);
+        }
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private async commit(batch: Job[]): Promise<({ value: unknown } | { error: unknown })[]> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.db.connection().execute(async (conn) => {
+          await sql`begin immediate`.execute(conn);
+          const outcomes: ({ value: unknown } | { error: unknown })[] = [];
+          try {
+            for (const job of batch) {
+              await sql`savepoint write`.execute(conn);
+              try {
+                outcomes.push({ value: await job.fn(conn) });
+                await sql`release write`.execute(conn);
+              } catch (error) {
+                await sql`rollback to write`.execute(conn);
+                await sql`release write`.execute(conn);
+                outcomes.push({ error });
+              }
+            }
+            await sql`commit`.execute(conn);
+            return outcomes;
+          } catch (error) {
+            await sql`rollback`.execute(conn).catch(() => undefined);
+            throw error;
+          }
+        });
+      } catch (error) {
+        if (attempt < RETRIES && isRetryable(error)) {
+          await new Promise((r) => setTimeout(r, 10 * 2 ** attempt));
+          continue;
+        }
+        throw error;
+      }
+    }
+  }
+}
