@@ -4,7 +4,7 @@ import type { Tx } from '../db/database.ts';
 import { badRequest, conflict, Fields, notFound } from '../lib/input.ts';
 import { formatUnitsText } from '../lib/money.ts';
 import { nowIso } from '../lib/time.ts';
-import { findAccountIds, money } from './accounts.ts';
+import { money } from './accounts.ts';
 import { applyPostings, type VoucherAmounts } from './postings.ts';
 
 export interface VoucherInput extends VoucherAmounts {
@@ -38,12 +38,47 @@ export function readVoucher(body: unknown): VoucherInput {
   return input;
 }
 
-async function checkAccounts(tx: Tx, userId: number, v: VoucherInput) {
-  const found = await findAccountIds(tx, userId, [v.dr_ac_id, v.cr_ac_id]);
+/** Both accounts must be the caller's; answers their titles. */
+async function checkAccounts(tx: Tx, userId: number, v: VoucherInput): Promise<Map<number, string>> {
+  const rows = await tx
+    .selectFrom('accounts')
+    .select(['id', 'title'])
+    .where('user_id', '=', userId)
+    .where('id', 'in', [v.dr_ac_id, v.cr_ac_id])
+    .execute();
+  const titles = new Map(rows.map((r) => [r.id, r.title]));
   const problems: string[] = [];
-  if (!found.has(v.dr_ac_id)) problems.push('Debit account is not one of your accounts.');
-  if (!found.has(v.cr_ac_id)) problems.push('Credit account is not one of your accounts.');
+  if (!titles.has(v.dr_ac_id)) problems.push('Debit account is not one of your accounts.');
+  if (!titles.has(v.cr_ac_id)) problems.push('Credit account is not one of your accounts.');
   if (problems.length > 0) throw badRequest(...problems);
+  return titles;
+}
+
+/** The answer row of a voucher just written, built from what was written (no read back). */
+function writtenRow(
+  id: number,
+  v: VoucherInput,
+  titles: Map<number, string>,
+  updatedAt: string,
+  profitVoucherId: number | null,
+): VoucherRow {
+  return {
+    id,
+    voucher_date: v.voucher_date,
+    voucher_prefix: v.voucher_prefix,
+    remarks: v.remarks,
+    dr_ac_id: v.dr_ac_id,
+    cr_ac_id: v.cr_ac_id,
+    dr_title: titles.get(v.dr_ac_id)!,
+    cr_title: titles.get(v.cr_ac_id)!,
+    debit: v.debit.toString(),
+    debit_sr: v.debit_sr.toString(),
+    credit: v.credit.toString(),
+    credit_sr: v.credit_sr.toString(),
+    profit: v.profit.toString(),
+    profit_voucher_id: profitVoucherId,
+    updated_at: updatedAt,
+  };
 }
 
 const STORED = [
@@ -158,8 +193,8 @@ async function syncProfitPosting(tx: Tx, userId: number, sourceId: number, v: Vo
   await applyPostings(tx, userId, posting, 1n);
 }
 
-export async function createVoucher(tx: Tx, userId: number, v: VoucherInput): Promise<number> {
-  await checkAccounts(tx, userId, v);
+export async function createVoucher(tx: Tx, userId: number, v: VoucherInput): Promise<VoucherRow> {
+  const titles = await checkAccounts(tx, userId, v);
   const now = nowIso();
   const row = await tx
     .insertInto('vouchers')
@@ -168,23 +203,30 @@ export async function createVoucher(tx: Tx, userId: number, v: VoucherInput): Pr
     .executeTakeFirstOrThrow();
   await applyPostings(tx, userId, v, 1n);
   if (v.profit !== 0n) await syncProfitPosting(tx, userId, row.id, v);
-  return row.id;
+  return writtenRow(row.id, v, titles, now, null);
 }
 
-export async function updateVoucher(tx: Tx, userId: number, id: number, v: VoucherInput): Promise<void> {
+export async function updateVoucher(
+  tx: Tx,
+  userId: number,
+  id: number,
+  v: VoucherInput,
+): Promise<VoucherRow> {
   const old = await loadStored(tx, userId, id);
   if (!old) throw notFound('Voucher not found.');
   await refuseGenerated(tx, userId, old, 'changed');
-  await checkAccounts(tx, userId, v);
+  const titles = await checkAccounts(tx, userId, v);
+  const now = nowIso();
   await applyPostings(tx, userId, old, -1n);
   await tx
     .updateTable('vouchers')
-    .set({ ...v, updated_at: nowIso() })
+    .set({ ...v, updated_at: now })
     .where('user_id', '=', userId)
     .where('id', '=', id)
     .execute();
   await applyPostings(tx, userId, v, 1n);
   if (v.profit !== 0n || old.profit !== 0n) await syncProfitPosting(tx, userId, id, v);
+  return writtenRow(id, v, titles, now, null);
 }
 
 export async function deleteVoucher(tx: Tx, userId: number, id: number): Promise<void> {

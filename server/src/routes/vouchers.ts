@@ -12,6 +12,7 @@ import {
   type VoucherRow,
   voucherJson,
   voucherPage,
+  voucherRecord,
 } from '../domain/vouchers.ts';
 import { HttpError, isObject } from '../lib/input.ts';
 import { writeJson } from '../lib/json.ts';
@@ -89,8 +90,8 @@ export function voucherRoutes(app: FastifyInstance, { database }: RouteContext):
     const input = readVoucher(request.body);
     const { key, hash } = idempotent(request);
     const answer = await once(database, userId, key, hash, async (tx) => {
-      const id = await createVoucher(tx, userId, input);
-      return writeAnswer(201, await getVoucher(tx, userId, id), 'Voucher saved successfully.');
+      const row = await createVoucher(tx, userId, input);
+      return writeAnswer(201, voucherRecord(userId, row), 'Voucher saved successfully.');
     });
     return reply.code(answer.status).type('application/json').send(answer.body);
   });
@@ -101,8 +102,8 @@ export function voucherRoutes(app: FastifyInstance, { database }: RouteContext):
     const input = readVoucher(request.body);
     const { key, hash } = idempotent(request);
     const answer = await once(database, userId, key, hash, async (tx) => {
-      await updateVoucher(tx, userId, id, input);
-      return writeAnswer(200, await getVoucher(tx, userId, id), 'Voucher updated successfully.');
+      const row = await updateVoucher(tx, userId, id, input);
+      return writeAnswer(200, voucherRecord(userId, row), 'Voucher updated successfully.');
     });
     return reply.code(answer.status).type('application/json').send(answer.body);
   });
