@@ -38,9 +38,35 @@ else
 for (const ws of ['contract', 'app', 'e2e']) {
   if (existsSync(path.join(root, ws, 'vitest.config.ts'))) vitest(ws, ws);
 }
-if (existsSync(path.join(root, 'e2e', 'playwright.config.ts'))) {
-  const r = spawnSync('npm', ['run', 'test', '-w', 'e2e'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) failed += 1;
+if (existsSync(path.join(root, 'e2e', 'playwright.config.ts'))) e2e();
+
+// End-to-end: a fresh build of the app, then Playwright against the real server; its JSON report is counted.
+function e2e() {
+  console.log('\n== app build ==');
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) {
+    console.log('e2e: not run, the app did not build.');
+    failed += 1;
+    return;
+  }
+  console.log('\n== e2e ==');
+  const file = path.join(out, 'e2e.json');
+  const r = spawnSync('npx', ['playwright', 'test', '--reporter=list,json'], {
+    cwd: path.join(root, 'e2e'),
+    stdio: 'inherit',
+    env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: file },
+  });
+  if (!existsSync(file)) {
+    failed += 1;
+    return;
+  }
+  const { stats, errors } = JSON.parse(readFileSync(file, 'utf8'));
+  // "flaky" passed on a retry; "unexpected" failed; skipped tests count neither way.
+  passed += stats.expected + stats.flaky;
+  failed += stats.unexpected;
+  if (stats.flaky > 0) console.log(`e2e: ${stats.flaky} test(s) passed only on a retry.`);
+  // A run that broke before its tests (global setup, config) has errors but no failed test.
+  if (stats.unexpected === 0 && (errors?.length > 0 || r.status !== 0)) failed += 1;
 }
 
 rmSync(out, { recursive: true, force: true });

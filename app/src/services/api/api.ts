@@ -1,29 +1,161 @@
-// Placeholder with the agreed signatures; its owner replaces the bodies.
+import { HttpFailure, type HttpRequest, http } from '../../platform/http.ts';
+import { globals, kBaseUrl } from '../../themes/const.ts';
+import { SessionManager } from '../auth/session-manager.ts';
+
 /** What every operation completes with: never an error, always a status and a body text. */
 export interface ApiResponse {
   status: number;
   body: string;
 }
 
+export interface ApiOptions {
+  /** How long one exchange may take before it is abandoned; 20 seconds unless a caller needs less. */
+  timeoutMs?: number;
+}
+
+export const kRequestTimeoutMs = 20_000;
+
+export const kTimeoutMessage = 'Request timed out. Please check your connection and try again.';
+export const kNoInternetMessage = 'No internet connection. Please check your network and try again.';
+export const kSomethingWrongMessage = 'Something went wrong. Please try again.';
+
+/** The authenticated header set, built from the session token of this moment. */
+export function kHeaders(): Record<string, string> {
+  return {
+    'Content-Type': 'application/json',
+    Accept: 'application/json',
+    Authorization: `Bearer ${globals.kToken}`,
+  };
+}
+
+type Method = HttpRequest['method'];
+
+/**
+ * The single gateway to the bookkeeping server. Holds no state: callers may create one per request or share one.
+ * No operation ever rejects; transport failures come back as the failure envelope.
+ */
 export class API {
-  async getRequest(_path: string): Promise<ApiResponse> {
-    throw new Error('not built yet');
+  constructor(private readonly options: ApiOptions = {}) {}
+
+  getRequest(path: string): Promise<ApiResponse> {
+    return this._send('GET', 'GET', path, undefined, true);
   }
-  async postRequest(_body: Record<string, string>, _path: string): Promise<ApiResponse> {
-    throw new Error('not built yet');
+
+  postRequest(body: Record<string, string>, path: string): Promise<ApiResponse> {
+    return this._send('POST', 'POST', path, body, true);
   }
-  async updateRequest(_body: Record<string, string>, _path: string): Promise<ApiResponse> {
-    throw new Error('not built yet');
+
+  updateRequest(body: Record<string, string>, path: string): Promise<ApiResponse> {
+    return this._send('PUT', 'PUT', path, body, true);
   }
-  async deleteRequest(_path: string): Promise<ApiResponse> {
-    throw new Error('not built yet');
+
+  deleteRequest(path: string): Promise<ApiResponse> {
+    return this._send('DELETE', 'DELETE', path, undefined, true);
   }
-  async postLogin(_body: Record<string, string>, _path: string): Promise<ApiResponse> {
-    throw new Error('not built yet');
+
+  /** Login and signup: no token is sent, and a 401 is an ordinary refusal, not an expired session. */
+  postLogin(body: Record<string, string>, path: string): Promise<ApiResponse> {
+    return this._send('POST', 'POST (login)', path, body, false);
+  }
+
+  /** The login header set: no Authorization. */
+  _header(): Record<string, string> {
+    return { 'Content-Type': 'application/json', Accept: 'application/json' };
+  }
+
+  /** Hands a 401 to the session-expiry handling without waiting for it; the caller still gets the response. */
+  _checkAuth(response: ApiResponse): ApiResponse {
+    if (response.status === 401) {
+      SessionManager.handleUnauthorized().catch((error: unknown) => {
+        console.error('Session expiry failed:', error);
+      });
+    }
+    return response;
+  }
+
+  _errorResponse(error: unknown): ApiResponse {
+    const kind = error instanceof HttpFailure ? error.kind : 'other';
+    const [status, message] =
+      kind === 'timeout'
+        ? [408, kTimeoutMessage]
+        : kind === 'socket'
+          ? [0, kNoInternetMessage]
+          : [0, kSomethingWrongMessage];
+    return { status, body: JSON.stringify({ success: false, data: [], message }) };
+  }
+
+  private async _send(
+    method: Method,
+    label: string,
+    path: string,
+    body: Record<string, string> | undefined,
+    authenticated: boolean,
+  ): Promise<ApiResponse> {
+    const url = kBaseUrl() + path;
+    console.debug(`${label}: ${url}`);
+    const started = performance.now();
+    try {
+      const request: HttpRequest = {
+        method,
+        url,
+        headers: authenticated ? kHeaders() : this._header(),
+        timeoutMs: this.options.timeoutMs ?? kRequestTimeoutMs,
+      };
+      if (body !== undefined) request.body = JSON.stringify(body);
+      const answer = await http().send(request);
+      if (method === 'GET') console.debug(`Response time: ${Math.floor(performance.now() - started)} ms`);
+      const response: ApiResponse = { status: answer.status, body: answer.text };
+      return authenticated ? this._checkAuth(response) : response;
+    } catch (error) {
+      console.debug(`API error: ${error instanceof Error ? error.message : String(error)}`);
+      return this._errorResponse(error);
+    }
   }
 }
 
+/** A JSON value as text, the way the success test and the stored texts read it: null and absent give "null". */
+export function textForm(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  return JSON.stringify(value);
+}
+
+/** A member of a decoded JSON object; undefined for anything that is not an object. */
+export function memberOf(decoded: unknown, name: string): unknown {
+  return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)
+    ? (decoded as Record<string, unknown>)[name]
+    : undefined;
+}
+
 /** The success test: the text form of `success` (or of `status` for login and signup) equals "true". */
-export function isSuccess(_decoded: unknown, _member: 'success' | 'status' = 'success'): boolean {
-  throw new Error('not built yet');
+export function isSuccess(decoded: unknown, member: 'success' | 'status' = 'success'): boolean {
+  return textForm(memberOf(decoded, member)) === 'true';
+}
+
+/** A decoded answer body: `json` is undefined when the body is not JSON at all. */
+export interface Answer {
+  json: unknown;
+  success: boolean;
+  /** The answer's `message`, a list joined with ", "; null when absent, null or empty. */
+  message: string | null;
+}
+
+/** The `message` of a decoded body as one line: a list of texts is joined with ", ". */
+export function messageOf(decoded: unknown): string | null {
+  const message = memberOf(decoded, 'message');
+  if (message === null || message === undefined) return null;
+  const text = Array.isArray(message) ? message.map(textForm).join(', ') : textForm(message);
+  return text === '' ? null : text;
+}
+
+export function decodeAnswer(body: string, successMember: 'success' | 'status' = 'success'): Answer {
+  let json: unknown;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    return { json: undefined, success: false, message: null };
+  }
+  return { json, success: isSuccess(json, successMember), message: messageOf(json) };
 }

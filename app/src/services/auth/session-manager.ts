@@ -1,5 +1,48 @@
-// Placeholder with the agreed signatures; its owner replaces the bodies.
+import { type PageBuilder, rootNavigatorKey } from '../../navigation/navigator.ts';
+import { showToast } from '../../navigation/toast.ts';
+import { preferences } from '../../platform/preferences.ts';
+import { globals } from '../../themes/const.ts';
+
+export const kSessionExpiredMessage = 'Your session has expired. Please log in again.';
+
+// The login switch is handed in by the screen that builds it, so that this module (reached from the API client)
+// imports no screen: no import cycle through the pages, and it loads in Node tests.
+let loginScreen: PageBuilder | null = null;
+
+/** Registers the page that session expiry returns to (`LoginOrRegister`). */
+export function registerLoginScreen(page: PageBuilder): void {
+  loginScreen = page;
+}
+
+/** Resolves once the next frame has been drawn (outside a browser: on the next turn of the event loop). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const raf = globalThis.requestAnimationFrame;
+    if (typeof raf === 'function') raf(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 0);
+  });
+}
+
+let busy = false;
+
 export const SessionManager = {
   /** Ends a session the server no longer accepts; only the first of overlapping calls acts. */
-  async handleUnauthorized(): Promise<void> {},
+  async handleUnauthorized(): Promise<void> {
+    if (busy) return;
+    busy = true; // before the first wait, so an overlapping call cannot pass the check
+    try {
+      await preferences().remove('token');
+      // The other session values, the reference lists and the sign-in status stay as they are.
+      globals.kToken = '';
+      globals.kUserId = 0;
+      const navigator = rootNavigatorKey.current;
+      if (!navigator) return; // still starting: the next start finds no token and shows the login screen
+      if (!loginScreen) throw new Error('No login screen registered for session expiry.');
+      navigator.replaceAll(loginScreen);
+      await afterNextFrame();
+      if (rootNavigatorKey.current) showToast(kSessionExpiredMessage);
+    } finally {
+      busy = false;
+    }
+  },
 };

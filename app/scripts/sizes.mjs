@@ -1,0 +1,53 @@
+// Prints the gzip size of every built chunk and the JavaScript the first screen loads (the entry chunk and
+// its static imports, from dist/.vite/manifest.json or, without one, the module scripts of index.html).
+import { readdir, readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+const dist = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+const kLimitKb = 250;
+
+async function* files(dir) {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* files(full);
+    else yield full;
+  }
+}
+
+const kb = (n) => (n / 1024).toFixed(1).padStart(8);
+const gz = async (file) => gzipSync(await readFile(file), { level: 9 }).length;
+
+const rows = [];
+for await (const file of files(dist)) {
+  if (!/\.(js|css|wasm|html)$/.test(file)) continue;
+  rows.push({ file: path.relative(dist, file), raw: (await stat(file)).size, gzip: await gz(file) });
+}
+rows.sort((a, b) => b.gzip - a.gzip);
+console.log(`${'raw KB'.padStart(8)} ${'gzip KB'.padStart(8)}  file`);
+for (const r of rows) console.log(`${kb(r.raw)} ${kb(r.gzip)}  ${r.file}`);
+
+// The initial JavaScript: what index.html loads as modules, and everything those chunks import statically.
+const html = await readFile(path.join(dist, 'index.html'), 'utf8');
+const pending = [...html.matchAll(/<script[^>]*type="module"[^>]*src="\/?([^"]+)"/g)].map((m) => m[1]);
+pending.push(...[...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/?([^"]+)"/g)].map((m) => m[1]));
+const initial = new Set();
+while (pending.length) {
+  const file = pending.pop();
+  if (initial.has(file)) continue;
+  initial.add(file);
+  const code = await readFile(path.join(dist, file), 'utf8');
+  for (const m of code.matchAll(/(?:^|[;\s}])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+    pending.push(path.posix.join(path.posix.dirname(file), m[1]));
+  }
+}
+let total = 0;
+for (const file of initial) total += await gz(path.join(dist, file));
+console.log(
+  `\ninitial JS (${[...initial].join(', ')}): ${(total / 1024).toFixed(1)} KB gzip (limit ${kLimitKb} KB)`,
+);
+if (total > kLimitKb * 1024) {
+  console.error('The initial JavaScript is over the limit.');
+  process.exitCode = 1;
+}

@@ -1,0 +1,76 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/outfit/latin-600.css';
+import '@fontsource/outfit/latin-700.css';
+import '@fontsource/plus-jakarta-sans/latin-400.css';
+import '@fontsource/plus-jakarta-sans/latin-500.css';
+import '@fontsource/plus-jakarta-sans/latin-600.css';
+import '@fontsource/plus-jakarta-sans/latin-700.css';
+import './themes/global.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { StrictMode, useLayoutEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { NavStack } from './navigation/nav-stack.tsx';
+import { installIonicToast } from './navigation/toast.ionic.ts';
+import { createCapacitorConnectivity } from './platform/connectivity.capacitor.ts';
+import { installConnectivity } from './platform/connectivity.ts';
+import { createFetchHttp } from './platform/http.fetch.ts';
+import { installHttp } from './platform/http.ts';
+import { createCapacitorPreferences } from './platform/preferences.capacitor.ts';
+import { installPreferences } from './platform/preferences.ts';
+import { connectivityProvider } from './providers/connectivity-provider.ts';
+import { useObservable } from './providers/observable.ts';
+import { themeProvider } from './providers/theme-provider.ts';
+import { onReconnectSync, startLaunchSync } from './services/accounts/voucher-sync-hooks.ts';
+import { AuthGate } from './services/auth/auth-gate.tsx';
+import { applyTheme, installTypography } from './themes/apply-theme.ts';
+
+/** The application root: the current theme, and the screen stack with `AuthGate` as its first screen. */
+export function MyApp() {
+  const themes = useObservable(themeProvider());
+  const theme = themes.theme;
+  useLayoutEffect(() => applyTheme(theme), [theme]);
+  return (
+    <IonApp>
+      <NavStack root={() => <AuthGate />} />
+    </IonApp>
+  );
+}
+
+async function main(): Promise<void> {
+  // 1. The UI toolkit and the platform adapters.
+  setupIonicReact({ mode: 'md' });
+  installPreferences(createCapacitorPreferences());
+  installConnectivity(createCapacitorConnectivity());
+  installHttp(createFetchHttp());
+  installIonicToast();
+  installTypography();
+  document.title = 'Vellora';
+
+  // 2. Connectivity is known before any screen shows. A monitor that cannot be read leaves the app "online".
+  try {
+    await connectivityProvider.start();
+  } catch (error) {
+    console.warn('Connectivity monitor unavailable:', error);
+  }
+
+  // 3–4. Queued vouchers go out on every reconnection and once at launch.
+  connectivityProvider.addReconnectListener(onReconnectSync);
+  startLaunchSync();
+
+  // The stored appearance is read before the first frame, so a dark-mode user never sees a light flash.
+  await themeProvider().loaded;
+
+  // 5–6.
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root');
+  createRoot(container).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,142 @@
+import { showToast } from '../../navigation/toast.ts';
+import { type Preferences, preferences } from '../../platform/preferences.ts';
+import { authProvider } from '../../providers/auth-provider.ts';
+import { API, decodeAnswer, memberOf, textForm } from '../../services/api/api.ts';
+
+export const kLoginFieldsMessage = 'Please enter both email and password.';
+export const kDefaultStartDate = '2026-01-01';
+
+/** What a sign-in page hands to its logic: whether it is still shown, and its busy flag. */
+export interface PageHooks {
+  isMounted(): boolean;
+  /** Called with true synchronously, before the request goes out, so a second tap meets a disabled button. */
+  setBusy(busy: boolean): void;
+}
+
+export interface LoginHooks extends PageHooks {
+  /** Replaces the login page by the home page. */
+  openHome(): void;
+  /** Restores the session just stored; the shared `AuthProvider` unless a test hands in another. */
+  restoreSession?: () => Promise<void>;
+  api?: API;
+}
+
+/** `invalid`: a field was empty (toast shown, nothing sent); `refused`: the page stays; `closed`: it went away. */
+export type LoginResult = 'invalid' | 'refused' | 'closed' | 'signedIn';
+
+/** The login body, members in order: the e-mail trimmed, the password as typed; null when either is empty. */
+export function loginBody(email: string, password: string): Record<string, string> | null {
+  const trimmed = email.trim();
+  if (trimmed === '' || password === '') return null;
+  return { email: trimmed, password };
+}
+
+export const kAccountIdKeys = ['purAcId', 'saleAcId', 'cashAcId', 'profitAcId'] as const;
+export type AccountIdKey = (typeof kAccountIdKeys)[number];
+
+/** A login answer checked and turned into the values the preference store keeps. */
+export interface LoginRecord {
+  id: number;
+  name: string;
+  email: string;
+  phone: string;
+  token: string;
+  sdate: string;
+  /** null: the answer did not carry the id, and a stored one is kept. */
+  accountIds: Record<AccountIdKey, number | null>;
+  singleCurrency: boolean;
+}
+
+const orEmpty = (value: unknown): string => (value === null || value === undefined ? '' : textForm(value));
+
+/** An account id as the server may send it: a whole number, or a text holding one. */
+function wholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) {
+    const n = Number(value);
+    return Number.isSafeInteger(n) ? n : null;
+  }
+  return null;
+}
+
+/**
+ * Checks a successful login answer before anything is stored: `user` must be an object whose `id` is an integer
+ * and whose account ids, when present and not null, are whole numbers. Answers null otherwise.
+ */
+export function validateLoginAnswer(decoded: unknown): LoginRecord | null {
+  const user = memberOf(decoded, 'user');
+  const id = memberOf(user, 'id');
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) return null;
+  const accountIds = {} as Record<AccountIdKey, number | null>;
+  for (const key of kAccountIdKeys) {
+    const value = memberOf(user, key);
+    if (value === null || value === undefined) {
+      accountIds[key] = null;
+      continue;
+    }
+    const n = wholeNumber(value);
+    if (n === null) return null;
+    accountIds[key] = n;
+  }
+  const sdate = memberOf(decoded, 'sdate');
+  const singleCurrency = memberOf(user, 'singleCurrency');
+  return {
+    id,
+    name: orEmpty(memberOf(user, 'name')),
+    email: orEmpty(memberOf(user, 'email')),
+    phone: orEmpty(memberOf(user, 'phone')),
+    token: orEmpty(memberOf(decoded, 'token')),
+    sdate: sdate === null || sdate === undefined ? kDefaultStartDate : textForm(sdate),
+    accountIds,
+    singleCurrency: singleCurrency === true || textForm(singleCurrency) === '1',
+  };
+}
+
+/** Writes a login into the preference store, one write after the other, in the order the session restore expects. */
+export async function storeLogin(login: LoginRecord, prefs: Preferences = preferences()): Promise<void> {
+  await prefs.setInt('id', login.id);
+  await prefs.setString('name', login.name);
+  await prefs.setString('email', login.email);
+  await prefs.setString('phone', login.phone);
+  await prefs.setString('token', login.token);
+  await prefs.setString('sdate', login.sdate);
+  for (const key of kAccountIdKeys) {
+    const value = login.accountIds[key];
+    // An id the server did not send keeps the one stored earlier (for example before a session expiry).
+    if (value !== null) await prefs.setInt(key, value);
+  }
+  await prefs.setBool('singleCurrency', login.singleCurrency);
+}
+
+/**
+ * The login button: checks the fields, signs in, stores the answer, restores the session and opens the home page.
+ * Toasts are shown here; the page only passes its texts and hooks.
+ */
+export async function loginUser(email: string, password: string, hooks: LoginHooks): Promise<LoginResult> {
+  const body = loginBody(email, password);
+  if (!body) {
+    showToast(kLoginFieldsMessage);
+    return 'invalid';
+  }
+  hooks.setBusy(true);
+  const response = await (hooks.api ?? new API()).postLogin(body, 'login');
+  if (!hooks.isMounted()) return 'closed';
+  hooks.setBusy(false);
+
+  const answer = decodeAnswer(response.body, 'status');
+  if (answer.json === undefined) return 'refused'; // not JSON: nothing to show
+  if (!answer.success) {
+    if (answer.message !== null) showToast(answer.message);
+    return 'refused';
+  }
+  const login = validateLoginAnswer(answer.json);
+  if (!login) return 'refused'; // a malformed answer stores nothing and says nothing
+  await storeLogin(login);
+
+  if (!hooks.isMounted()) return 'closed';
+  await (hooks.restoreSession ?? (() => authProvider().restoreSession()))();
+  if (!hooks.isMounted()) return 'closed';
+  if (answer.message !== null) showToast(answer.message);
+  hooks.openHome();
+  return 'signedIn';
+}

@@ -1,0 +1,94 @@
+import { lockClosedOutline, mailOutline, personAddOutline, personOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { MyButton } from '../../components/my-button.tsx';
+import { MyTextField } from '../../components/my-text-field.tsx';
+import { focusField, SignInFrame, SwitchLink, useMounted } from './login-page.tsx';
+import { register } from './register-logic.ts';
+
+export interface RegisterPageProps {
+  /** Switches to the login page (also after a successful registration). */
+  onLogin: () => void;
+}
+
+export function RegisterPage({ onLogin }: RegisterPageProps) {
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const mounted = useMounted();
+  const emailHolder = useRef<HTMLDivElement>(null);
+  const passwordHolder = useRef<HTMLDivElement>(null);
+  const confirmHolder = useRef<HTMLDivElement>(null);
+
+  const submit = (typedConfirm = confirmPassword) => {
+    if (busy) return;
+    void register(
+      { name, email, password, confirmPassword: typedConfirm },
+      { isMounted: () => mounted.current, setBusy, showLogin: onLogin },
+    );
+  };
+
+  return (
+    <SignInFrame
+      icon={personAddOutline}
+      title="Create account"
+      subtitle="Let's get you set up"
+      footer={
+        <>
+          Already have an account? <SwitchLink label="Login now" onTap={onLogin} />
+        </>
+      }
+    >
+      <MyTextField
+        label="Name"
+        value={name}
+        onChange={setName}
+        keyboardType="name"
+        prefixIcon={personOutline}
+        inputAction="next"
+        autoComplete="name"
+        onSubmit={() => focusField(emailHolder.current)}
+      />
+      <div ref={emailHolder}>
+        <MyTextField
+          label="Email"
+          value={email}
+          onChange={setEmail}
+          keyboardType="email"
+          prefixIcon={mailOutline}
+          inputAction="next"
+          autoComplete="email"
+          onSubmit={() => focusField(passwordHolder.current)}
+        />
+      </div>
+      <div ref={passwordHolder}>
+        <MyTextField
+          label="Password"
+          obscure
+          value={password}
+          onChange={setPassword}
+          prefixIcon={lockClosedOutline}
+          inputAction="next"
+          autoComplete="new-password"
+          onSubmit={() => focusField(confirmHolder.current)}
+        />
+      </div>
+      <div ref={confirmHolder}>
+        <MyTextField
+          label="Confirm password"
+          obscure
+          value={confirmPassword}
+          onChange={setConfirmPassword}
+          prefixIcon={lockClosedOutline}
+          inputAction="done"
+          autoComplete="new-password"
+          onSubmit={submit}
+        />
+      </div>
+      <div style={{ marginTop: 6 }}>
+        <MyButton caption="Register" busy={busy} onPress={() => submit()} />
+      </div>
+    </SignInFrame>
+  );
+}

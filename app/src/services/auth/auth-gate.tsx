@@ -1,0 +1,31 @@
+import { useRef } from 'react';
+import { HomePage } from '../../pages/accounts/home-page.tsx';
+import { LoginOrRegister } from '../../pages/auth/login-or-register.tsx';
+import { AuthStatus, authProvider } from '../../providers/auth-provider.ts';
+import { useObservable } from '../../providers/observable.ts';
+import { PinGate } from './pin-gate.tsx';
+import { registerLoginScreen } from './session-manager.ts';
+import { SplashScreen } from './splash-screen.tsx';
+
+// Session expiry returns to the login switch; it is handed over here so the API client never imports a screen.
+registerLoginScreen(() => <LoginOrRegister />);
+
+/**
+ * The first screen: the splash while the stored session is read, then the home page behind the PIN gate, or the
+ * login. Once the login has been shown it stays until it leaves by itself: a sign-in there restores the session
+ * (status `authenticated`) and then replaces the stack with the home page, past the PIN gate; switching here
+ * first would close the login page before it could show its message and open the home page.
+ */
+export function AuthGate() {
+  const { status } = useObservable(authProvider());
+  const loginShown = useRef(false);
+  if (status === AuthStatus.unauthenticated) loginShown.current = true;
+
+  if (status === AuthStatus.unknown) return <SplashScreen />;
+  if (status === AuthStatus.unauthenticated || loginShown.current) return <LoginOrRegister />;
+  return (
+    <PinGate>
+      <HomePage />
+    </PinGate>
+  );
+}

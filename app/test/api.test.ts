@@ -1,0 +1,229 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { rootNavigatorKey } from '../src/navigation/navigator.ts';
+import {
+  API,
+  decodeAnswer,
+  isSuccess,
+  kHeaders,
+  kNoInternetMessage,
+  kSomethingWrongMessage,
+  kTimeoutMessage,
+} from '../src/services/api/api.ts';
+import {
+  kSessionExpiredMessage,
+  registerLoginScreen,
+  SessionManager,
+} from '../src/services/auth/session-manager.ts';
+import { globals } from '../src/themes/const.ts';
+import {
+  closedPort,
+  holdFrames,
+  installTestPlatform,
+  json,
+  RecordingNavigator,
+  startServer,
+  type TestServer,
+} from './support.ts';
+
+let server: TestServer;
+/** What the server answers next; by default it echoes the request. */
+let answer: (res: ServerResponse) => void;
+
+beforeAll(async () => {
+  server = await startServer((seen, res) => {
+    if (answer) answer(res);
+    else json(res, 200, { success: true, data: seen, message: '' });
+  });
+});
+afterAll(() => server.close());
+
+let debug: MockInstance<typeof console.debug>;
+beforeEach(() => {
+  installTestPlatform({ token: 'tok-secret' });
+  globals.kToken = 'tok-secret';
+  vi.stubEnv('VITE_API_BASE_URL', server.base);
+  server.seen.length = 0;
+  answer = undefined as unknown as typeof answer;
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  return () => {
+    vi.unstubAllEnvs();
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  };
+});
+
+const envelope = (message: string) => JSON.stringify({ success: false, data: [], message });
+
+describe('requests', () => {
+  const body = { voucherPrefix: 'CP', acId: '12', uId: '7' };
+  it.each([
+    ['getRequest', 'GET', 'GET', true],
+    ['postRequest', 'POST', 'POST', true],
+    ['updateRequest', 'PUT', 'PUT', true],
+    ['deleteRequest', 'DELETE', 'DELETE', true],
+    ['postLogin', 'POST', 'POST (login)', false],
+  ] as const)('%s sends %s with the right headers and logs "%s: "', async (op, method, label, authed) => {
+    const api = new API();
+    const path = 'vouchers/5';
+    const response =
+      op === 'getRequest' || op === 'deleteRequest' ? await api[op](path) : await api[op](body, path);
+    expect(response.status).toBe(200);
+    const [seen] = server.seen;
+    expect(seen?.method).toBe(method);
+    expect(seen?.url).toBe('/admin/public/api/vouchers/5');
+    expect(seen?.headers['content-type']).toBe('application/json');
+    expect(seen?.headers.accept).toBe('application/json');
+    expect(seen?.headers.authorization).toBe(authed ? 'Bearer tok-secret' : undefined);
+    // Members in the order the caller built them, as JSON text.
+    expect(seen?.body).toBe(method === 'POST' || method === 'PUT' ? JSON.stringify(body) : '');
+    expect(debug).toHaveBeenCalledWith(`${label}: ${server.base}vouchers/5`);
+  });
+
+  it('appends a path that carries a query string unchanged', async () => {
+    await new API().getRequest('accounts/?uId=7&from=2026-01-01');
+    expect(server.seen[0]?.url).toBe('/admin/public/api/accounts/?uId=7&from=2026-01-01');
+  });
+
+  it('reads the token when each request is built; an empty token gives "Bearer "', async () => {
+    globals.kToken = '';
+    expect(kHeaders().Authorization).toBe('Bearer ');
+    globals.kToken = 'later';
+    await new API().getRequest('area');
+    expect(server.seen[0]?.headers.authorization).toBe('Bearer later');
+  });
+
+  it('returns error statuses and non-JSON bodies unchanged', async () => {
+    answer = (res) => {
+      res.writeHead(500, { 'Content-Type': 'text/html' });
+      res.end('<h1>Bad gateway</h1>');
+    };
+    expect(await new API().getRequest('accounts')).toEqual({ status: 500, body: '<h1>Bad gateway</h1>' });
+  });
+
+  it('logs the URL and the response time of a GET, never the token', async () => {
+    await new API().getRequest('accounts/?uId=7');
+    const lines = debug.mock.calls.map((call) => String(call[0]));
+    expect(lines[0]).toBe(`GET: ${server.base}accounts/?uId=7`);
+    expect(lines[1]).toMatch(/^Response time: \d+ ms$/);
+    expect(lines.join('\n')).not.toContain('tok-secret');
+  });
+});
+
+describe('success test', () => {
+  it.each([
+    ['{"success": true}', true],
+    ['{"success": "true"}', true],
+    ['{"success": 1}', false],
+    ['{"success": "1"}', false],
+    ['{"success": false}', false],
+    ['{"success": "TRUE"}', false],
+    ['{"data": []}', false],
+    ['[true]', false],
+    ['"true"', false],
+  ])('%s → %s', async (text, expected) => {
+    answer = (res) => json(res, 200, text);
+    const response = await new API().getRequest('accounts');
+    expect(isSuccess(JSON.parse(response.body))).toBe(expected);
+    expect(decodeAnswer(response.body).success).toBe(expected);
+  });
+
+  it('reads login and signup answers by "status"', () => {
+    expect(isSuccess({ status: true, success: false }, 'status')).toBe(true);
+    expect(isSuccess({ success: true }, 'status')).toBe(false);
+  });
+
+  it.each([
+    [
+      '{"message": ["Name is required.", "Email must be a valid email address."]}',
+      'Name is required., Email must be a valid email address.',
+    ],
+    ['{"message": "Saved."}', 'Saved.'],
+    ['{"message": ""}', null],
+    ['{"message": null}', null],
+    ['{}', null],
+  ])('message of %s is %s', (text, expected) => {
+    expect(decodeAnswer(text).message).toBe(expected);
+  });
+
+  it('marks a body that is not JSON', () => {
+    expect(decodeAnswer('<html>')).toEqual({ json: undefined, success: false, message: null });
+  });
+});
+
+describe('failure envelope', () => {
+  it('a refused connection gives status 0 and "no internet"', async () => {
+    vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${await closedPort()}/admin/public/api/`);
+    const response = await new API().getRequest('accounts/?uId=7');
+    expect(response).toEqual({ status: 0, body: envelope(kNoInternetMessage) });
+    const lines = debug.mock.calls.map((call) => String(call[0]));
+    expect(lines.some((line) => line.startsWith('API error: '))).toBe(true);
+    expect(lines.join('\n')).not.toContain('tok-secret');
+  });
+
+  it('a server that answers after the limit gives 408; its late answer changes nothing', async () => {
+    const held: ServerResponse[] = [];
+    answer = (res) => held.push(res);
+    const response = await new API({ timeoutMs: 50 }).postRequest({ a: '1' }, 'vouchers');
+    expect(response).toEqual({ status: 408, body: envelope(kTimeoutMessage) });
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    json(held[0]!, 200, { success: true, data: [], message: 'late' });
+  });
+
+  it('a TLS failure gives status 0 and "something went wrong"', async () => {
+    // Speaking TLS to a plain HTTP server fails the handshake: not a missing network.
+    const plain = createServer((_req, res) => res.end('plain'));
+    await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+    const { port } = plain.address() as AddressInfo;
+    vi.stubEnv('VITE_API_BASE_URL', `https://127.0.0.1:${port}/admin/public/api/`);
+    try {
+      expect(await new API().getRequest('accounts')).toEqual({
+        status: 0,
+        body: envelope(kSomethingWrongMessage),
+      });
+    } finally {
+      plain.closeAllConnections();
+      await new Promise<void>((resolve) => plain.close(() => resolve()));
+    }
+  });
+});
+
+describe('401 hand-over', () => {
+  const unauthorized = { success: false, data: [], message: kSessionExpiredMessage };
+
+  it('concurrent 401s end the session once, and every caller still gets its 401 body', async () => {
+    const frames = holdFrames();
+    vi.stubGlobal('requestAnimationFrame', frames.raf);
+    const { toasts, prefs } = installTestPlatform({ token: 'tok-secret' });
+    const navigator = new RecordingNavigator();
+    rootNavigatorKey.current = navigator;
+    registerLoginScreen(() => null as never);
+    globals.kToken = 'tok-secret';
+    globals.kUserId = 2;
+    answer = (res) => json(res, 401, unauthorized);
+
+    const responses = await Promise.all([
+      new API().getRequest('accounts/?uId=2'),
+      new API().getRequest('area/?uId=2'),
+      new API().deleteRequest('area/3'),
+    ]);
+    for (const r of responses) expect(r).toEqual({ status: 401, body: JSON.stringify(unauthorized) });
+    await vi.waitFor(() => expect(frames.pending).toHaveLength(1));
+    frames.release();
+    await vi.waitFor(() => expect(toasts).toEqual([kSessionExpiredMessage]));
+    expect(navigator.replaced).toHaveLength(1);
+    expect(await prefs.has('token')).toBe(false);
+    expect(globals.kToken).toBe('');
+    expect(globals.kUserId).toBe(0);
+  });
+
+  it('a 401 to postLogin is an ordinary refusal', async () => {
+    const handover = vi.spyOn(SessionManager, 'handleUnauthorized');
+    answer = (res) => json(res, 401, { status: false, message: 'Invalid email or password.' });
+    const response = await new API().postLogin({ email: 'a@b.c', password: 'x' }, 'login');
+    expect(response.status).toBe(401);
+    expect(handover).not.toHaveBeenCalled();
+    expect(globals.kToken).toBe('tok-secret');
+  });
+});

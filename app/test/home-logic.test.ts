@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { rootNavigatorKey } from '../src/navigation/navigator.ts';
+import { type LogOutHooks, logOut } from '../src/pages/accounts/home-logic.ts';
+import type { MemoryPreferences } from '../src/platform/preferences.memory.ts';
+import { AuthProvider, AuthStatus } from '../src/providers/auth-provider.ts';
+import { kSessionExpiredMessage, registerLoginScreen } from '../src/services/auth/session-manager.ts';
+import { globals } from '../src/themes/const.ts';
+import {
+  closedPort,
+  type Handler,
+  installTestPlatform,
+  json,
+  RecordingNavigator,
+  startServer,
+  type TestServer,
+} from './support.ts';
+
+const kNoInternet = 'No internet connection. Please check your network and try again.';
+
+/** A signed-in device: the stored session of user 7, restored into the globals, plus a theme choice. */
+async function signedIn(): Promise<{ auth: AuthProvider; prefs: MemoryPreferences; toasts: string[] }> {
+  const platform = installTestPlatform({
+    token: 'tok-7',
+    id: 7,
+    name: 'Amina',
+    email: 'amina@example.com',
+    isDarkMode: true,
+    appPalette: 'teal',
+  });
+  const auth = new AuthProvider();
+  await auth.restoreSession();
+  expect(auth.status).toBe(AuthStatus.authenticated);
+  return { auth, ...platform };
+}
+
+function hooks(auth: AuthProvider, mounted = () => true) {
+  const showLogin = vi.fn();
+  const h: LogOutHooks = { isMounted: mounted, showLogin, logout: () => auth.logout() };
+  return { h, showLogin };
+}
+
+function expectSignedOut(auth: AuthProvider, prefs: MemoryPreferences): void {
+  expect(auth.status).toBe(AuthStatus.unauthenticated);
+  // Everything the app kept goes, the theme choices included.
+  expect([...prefs.values.keys()]).toEqual([]);
+  expect(globals.kToken).toBe('');
+  expect(globals.kUserId).toBe(0);
+}
+
+describe('logging out from the home page', () => {
+  let server: TestServer | null = null;
+  const serve = async (handler: Handler) => {
+    server = await startServer(handler);
+    vi.stubEnv('VITE_API_BASE_URL', server.base);
+    return server;
+  };
+
+  beforeEach(() => {
+    registerLoginScreen(() => null as never);
+  });
+  afterEach(async () => {
+    vi.unstubAllEnvs();
+    await server?.close();
+    server = null;
+    rootNavigatorKey.current = null;
+  });
+
+  it('tells the server with the session token and user id, then ends the session and opens the login', async () => {
+    const { auth, prefs, toasts } = await signedIn();
+    const s = await serve((_seen, res) =>
+      json(res, 200, { success: true, data: [], message: 'See you soon.' }),
+    );
+    const { h, showLogin } = hooks(auth);
+
+    expect(await logOut(h)).toBe('loggedOut');
+
+    expect(s.seen).toHaveLength(1);
+    expect(s.seen[0]).toMatchObject({ method: 'POST', url: '/admin/public/api/logout', body: '{"uId":"7"}' });
+    expect(s.seen[0]!.headers.authorization).toBe('Bearer tok-7');
+    expectSignedOut(auth, prefs);
+    expect(toasts).toEqual(['See you soon.']);
+    expect(showLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a refusal with a text message', 403, { success: false, message: 'Not yours.' }, 'Not yours.'],
+    ['a message that is a list', 422, { success: false, message: ['a', 'b'] }, 'Logged out successfully.'],
+    ['no message at all', 200, { success: true, data: [] }, 'Logged out successfully.'],
+    ['an HTML error page', 502, '<html><body>Bad gateway</body></html>', 'Logged out successfully.'],
+  ])('logs out on the device whatever the server said: %s', async (_case, status, body, shown) => {
+    const { auth, prefs, toasts } = await signedIn();
+    await serve((_seen, res) =>
+      typeof body === 'string'
+        ? res.writeHead(status, { 'Content-Type': 'text/html' }).end(body)
+        : json(res, status, body),
+    );
+    const { h, showLogin } = hooks(auth);
+
+    expect(await logOut(h)).toBe('loggedOut');
+    expectSignedOut(auth, prefs);
+    expect(toasts).toEqual([shown]);
+    expect(showLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a network logs out on the device and says the server could not be reached', async () => {
+    const { auth, prefs, toasts } = await signedIn();
+    vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${await closedPort()}/admin/public/api/`);
+    const { h, showLogin } = hooks(auth);
+
+    expect(await logOut(h)).toBe('loggedOut');
+    expectSignedOut(auth, prefs);
+    expect(toasts).toEqual([kNoInternet]);
+    expect(showLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it('a session the server no longer knows ends once, with one notice, through the session-expiry handling', async () => {
+    const { auth, prefs, toasts } = await signedIn();
+    const navigator = new RecordingNavigator();
+    rootNavigatorKey.current = navigator;
+    await serve((_seen, res) =>
+      json(res, 401, { success: false, data: [], message: kSessionExpiredMessage }),
+    );
+    const { h, showLogin } = hooks(auth);
+
+    expect(await logOut(h)).toBe('expired');
+    // The expiry handling runs in the background: it replaces the stack, then shows its notice after a frame.
+    await vi.waitFor(() => expect(toasts).toEqual([kSessionExpiredMessage]));
+    expect(navigator.replaced).toHaveLength(1);
+    expect(showLogin).not.toHaveBeenCalled();
+    expectSignedOut(auth, prefs);
+  });
+
+  it('does nothing more when the page was closed while the server was asked', async () => {
+    const { auth, prefs, toasts } = await signedIn();
+    let mounted = true;
+    await serve((_seen, res) => {
+      mounted = false; // the user left the page before the answer arrived
+      json(res, 200, { success: true, data: [], message: 'Logged out successfully.' });
+    });
+    const { h, showLogin } = hooks(auth, () => mounted);
+
+    expect(await logOut(h)).toBe('closed');
+    expect(auth.status).toBe(AuthStatus.authenticated);
+    expect(prefs.values.get('token')).toBe('tok-7');
+    expect(toasts).toEqual([]);
+    expect(showLogin).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,119 @@
+// The session across reloads, its end on the server, and logging out with and without a network.
+import type { Page } from '@playwright/test';
+import { expect, test, type User } from '../fixtures.ts';
+import { HomePageModel } from '../page-models/home-page.ts';
+import { LoginPageModel } from '../page-models/login-page.ts';
+
+const EXPIRED = 'Your session has expired. Please log in again.';
+
+async function logInThroughTheApp(page: Page, user: User): Promise<HomePageModel> {
+  const login = new LoginPageModel(page);
+  await login.open();
+  await login.logIn(user.email, user.password);
+  const home = new HomePageModel(page);
+  await home.expectShown();
+  return home;
+}
+
+/** What the app keeps in the browser's storage (Capacitor Preferences on the web prefix every key). */
+function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+test('a reload keeps the session and opens the home page again', async ({ page, user }) => {
+  await logInThroughTheApp(page, user);
+  await page.reload();
+  const home = new HomePageModel(page);
+  await home.expectShown();
+  await expect(new LoginPageModel(page).heading).toHaveCount(0);
+});
+
+test('a session ended on the server brings back the login with one notice', async ({
+  page,
+  user,
+  serverApi,
+  toast,
+  toastLog,
+}) => {
+  const home = await logInThroughTheApp(page, user);
+  const token = await stored(page, 'token');
+  const id = Number(await stored(page, 'id'));
+  expect(token).toBeTruthy();
+  await serverApi.logout(token!, id);
+
+  // The log-out entry is the request the home page makes; the server now answers it with 401.
+  await home.logOut();
+  const login = new LoginPageModel(page);
+  await login.expectShown();
+  await expect(toast(EXPIRED)).toBeVisible();
+  // Wait until the notice has gone by itself: any second notice would have been raised by then.
+  await expect(toast(EXPIRED)).toHaveCount(0, { timeout: 15_000 });
+  expect((await toastLog()).filter((m) => m === EXPIRED)).toHaveLength(1);
+  expect(await stored(page, 'token')).toBeNull();
+
+  await page.reload();
+  await login.expectShown();
+});
+
+test('logging out after a restart ends the session on the server and on the device', async ({
+  page,
+  user,
+  serverApi,
+  toast,
+}) => {
+  await logInThroughTheApp(page, user);
+  const token = await stored(page, 'token');
+  // A restart: the home page now comes from the stored session, not from the login.
+  await page.reload();
+  const home = new HomePageModel(page);
+  await home.expectShown();
+  await home.logOut();
+  await expect(toast('Logged out successfully.')).toBeVisible();
+  const login = new LoginPageModel(page);
+  await login.expectShown();
+  expect(await stored(page, 'token')).toBeNull();
+  // The server was told: the token no longer opens anything.
+  expect(await serverApi.statusWith(token!)).toBe(401);
+  await page.reload();
+  await login.expectShown();
+});
+
+test('logging out without a network logs out on the device and says why the server was not told', async ({
+  page,
+  context,
+  user,
+  toast,
+}) => {
+  const home = await logInThroughTheApp(page, user);
+  await context.setOffline(true);
+  await home.logOut();
+  await expect(toast('No internet connection. Please check your network and try again.')).toBeVisible();
+  const login = new LoginPageModel(page);
+  await login.expectShown();
+  expect(await stored(page, 'token')).toBeNull();
+
+  await context.setOffline(false);
+  await page.reload();
+  await login.expectShown();
+});
+
+test('the badge in the title bar follows the network: dark amber "Offline", green "Online"', async ({
+  page,
+  context,
+  user,
+}) => {
+  const home = await logInThroughTheApp(page, user);
+  const green = 'rgb(76, 175, 80)';
+  const amber = 'rgb(255, 143, 0)';
+  await expect(home.onlineBadge).toHaveCSS('color', green);
+
+  await context.setOffline(true);
+  await expect(home.offlineBadge).toBeVisible();
+  await expect(home.offlineBadge).toHaveCSS('color', amber);
+  await expect(home.onlineBadge).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect(home.onlineBadge).toBeVisible();
+  await expect(home.onlineBadge).toHaveCSS('color', green);
+  await expect(home.offlineBadge).toHaveCount(0);
+});
