@@ -2,6 +2,7 @@ import { type Expression, type SqlBool, sql } from 'kysely';
 import type { Tx } from '../db/database.ts';
 import { conflict, notFound } from '../lib/input.ts';
 import { Raw } from '../lib/json.ts';
+import { formatUnitsText } from '../lib/money.ts';
 import { money } from './accounts.ts';
 import { splitBefore, splitPeriod } from './periods.ts';
 import { effectiveAmounts, effectiveSql } from './postings.ts';
@@ -138,7 +139,7 @@ export interface TrialFilters {
 /** One row per account of the filters with any posting in the period: its debit and credit sums. */
 export async function trialBalance(tx: Tx, userId: number, filters: TrialFilters, from: string, to: string) {
   const split = splitPeriod(from, to);
-  if (!split.years && split.months.length === 0 && split.days.length === 0) return [];
+  if (!split.years && split.months.length === 0 && split.days.length === 0) return jsonList([]);
   const e = effectiveSql();
   const parts = [];
   if (split.years) {
@@ -185,13 +186,12 @@ export async function trialBalance(tx: Tx, userId: number, filters: TrialFilters
     left join acc_types t on t.user_id = a.user_id and t.id = a.acc_type_id
     where ${sql.join(conditions, sql` and `)}
     order by lower(a.title), a.id`.execute(tx);
-  return result.rows.map((r) => ({
-    acId: r.id,
-    acTitle: r.title,
-    accTypeTitle: r.type_title ?? '',
-    debit: money(r.dr_pkr),
-    credit: money(r.cr_pkr),
-    debitSR: money(r.dr_sar),
-    creditSR: money(r.cr_sar),
-  }));
+  const q = JSON.stringify;
+  const n = formatUnitsText;
+  return jsonList(
+    result.rows.map(
+      (r) =>
+        `{"acId":${r.id},"acTitle":${q(r.title)},"accTypeTitle":${q(r.type_title ?? '')},"debit":${n(r.dr_pkr)},"credit":${n(r.cr_pkr)},"debitSR":${n(r.dr_sar)},"creditSR":${n(r.cr_sar)}}`,
+    ),
+  );
 }

@@ -138,10 +138,11 @@ export function initial(dialect: Dialect): Migration {
         if (!pg) t = t.modifyEnd(sql` strict, without rowid`);
         await t.execute();
       }
+      // Covering, so that SQLite takes it for one account's months without needing statistics.
       await db.schema
         .createIndex('account_month_balances_account_idx')
         .on('account_month_balances')
-        .columns(['user_id', 'account_id', 'month'])
+        .columns(['user_id', 'account_id', 'month', 'postings', 'dr_pkr', 'dr_sar', 'cr_pkr', 'cr_sar'])
         .execute();
 
       let vouchers = owned(db, 'vouchers')
