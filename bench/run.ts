@@ -8,6 +8,7 @@
 // concurrency), BENCH_POST_SECONDS (20), BENCH_IDEMPOTENCY (1: POSTs carry an Idempotency-Key), BENCH_REFS (1),
 // BENCH_REF_RUNS (1), BENCH_REF_TIMEOUT (300 s), BENCH_REF_MAX_MB (16000), BENCH_SQLITE (1: measure SQLite),
 // BENCH_DATABASE_URL (postgres://… a database whose tables the benchmark may drop and create).
+// The app's cold start is measured apart: app-start.ts (npm run bench:app -w bench).
 import { mkdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -3,8 +3,11 @@
  * so that every database gets exactly the same rows. Loaders (SQLite, PostgreSQL) consume the batches.
  */
 
-/** Bump whenever the rows this produces change: cached databases are keyed by it. */
-export const GENERATOR_VERSION = 3;
+/**
+ * Bump whenever the rows this produces or the server's schema change: cached databases are keyed by it, and a
+ * cached file keeps the schema it was migrated with (4: year balances, month rows keyed by user, month, account).
+ */
+export const GENERATOR_VERSION = 5;
 
 export const YEARS = [2024, 2025, 2026] as const;
 /** The measured ledger period: the last year. */

@@ -11,6 +11,7 @@ import {
   planAccounts,
   planVouchers,
 } from './books.ts';
+import { checkBalances } from './check-balances.ts';
 import { ACCOUNT_COLUMNS, accountValues, VOUCHER_COLUMNS } from './load-sqlite.ts';
 import { signupOwner } from './starter.ts';
 
@@ -21,6 +22,7 @@ const TABLES = [
   'idempotency_keys',
   'vouchers',
   'account_month_balances',
+  'account_year_balances',
   'accounts',
   'currencies',
   'areas',
@@ -157,8 +159,10 @@ export async function postgresBooks(
 
   t0 = performance.now();
   await recomputeBalances(database, starter.userId);
-  await database.close();
   timings.recomputeBalances = seconds(t0);
+  const yearRows = await checkBalances(database, starter.userId, plan.counts.vouchers);
+  await database.close();
+  log(`  balances rebuilt: ${yearRows} year rows, month and year sums agree`);
 
   // What autovacuum would soon do on a live database: statistics and the visibility map.
   t0 = performance.now();

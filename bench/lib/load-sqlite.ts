@@ -15,6 +15,7 @@ import {
   type StarterIds,
   type VoucherBatch,
 } from './books.ts';
+import { checkBalances } from './check-balances.ts';
 import { signupOwner } from './starter.ts';
 
 const ROWS_PER_STATEMENT = 100;
@@ -172,12 +173,14 @@ export async function sqliteBooks(
   raw.close();
   timings.vouchers = seconds(t0);
 
-  // Month balances and account balances come from Vellora's own repair, on a connection opened as the server does.
+  // Month, year and account balances come from Vellora's own repair, on a connection opened as the server does.
   t0 = performance.now();
   const again = Database.openSqlite(tmp);
   await recomputeBalances(again, starter.userId);
-  await again.close();
   timings.recomputeBalances = seconds(t0);
+  const yearRows = await checkBalances(again, starter.userId, plan.counts.vouchers);
+  await again.close();
+  log(`  balances rebuilt: ${yearRows} year rows, month and year sums agree`);
 
   renameSync(tmp, file);
   const meta: BooksMeta = {

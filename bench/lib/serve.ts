@@ -1,5 +1,6 @@
 // The server process of a benchmark: Vellora's own app on the given database, listening on 127.0.0.1 at a free
-// port, with an event-loop delay monitor that the benchmark resets and reads over IPC around each measurement.
+// port (serving the built app too when BENCH_SERVE_APP_DIR names it), with an event-loop delay monitor that the
+// benchmark resets and reads over IPC around each measurement.
 import { type EventLoopUtilization, monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { buildApp } from '@vellora/server/src/app.ts';
 import { loadConfig } from '@vellora/server/src/config.ts';
@@ -21,7 +22,11 @@ async function main() {
   const file = process.env.BENCH_SERVE_SQLITE_FILE ?? '';
   const database = Database.open(url, file);
   await migrate(database);
-  const config = loadConfig({ APP_DIR: '/nonexistent', LOGIN_MAX_FAILURES_PER_ADDRESS: '100000' });
+  // The built app is served only when asked for (the cold-start benchmark); the API benchmarks serve none.
+  const config = loadConfig({
+    APP_DIR: process.env.BENCH_SERVE_APP_DIR || '/nonexistent',
+    LOGIN_MAX_FAILURES_PER_ADDRESS: '100000',
+  });
   const app = await buildApp({ database, config });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

@@ -20,7 +20,12 @@ export class ServerProcess {
     });
   }
 
-  static async start(target: { sqliteFile?: string; databaseUrl?: string }): Promise<ServerProcess> {
+  /** `appDir`: the built app to serve at / (app/dist), as a deployment does. */
+  static async start(target: {
+    sqliteFile?: string;
+    databaseUrl?: string;
+    appDir?: string;
+  }): Promise<ServerProcess> {
     const child = fork(path.join(import.meta.dirname, 'serve.ts'), [], {
       // BENCH_SERVER_NODE_ARGS adds Node options to the server process, e.g. "--cpu-prof --cpu-prof-dir=bench/out".
       execArgv: ['--import', 'tsx', ...(process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean)],
@@ -28,6 +33,7 @@ export class ServerProcess {
         ...process.env,
         BENCH_SERVE_SQLITE_FILE: target.sqliteFile ?? '',
         BENCH_SERVE_DATABASE_URL: target.databaseUrl ?? '',
+        BENCH_SERVE_APP_DIR: target.appDir ?? '',
       },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });

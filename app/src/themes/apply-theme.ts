@@ -20,16 +20,20 @@ export function applyTheme(theme: AppThemeData, root: HTMLElement = document.doc
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.colors.surface);
   if (!transitionsOn) {
     transitionsOn = true;
-    // After this first paint, so that the start-up colours appear at once instead of blending in.
-    requestAnimationFrame(() => enableTransitions(animatableColorVariables(vars), root));
+    // After the first paint (a frame, then a task), so that the start-up colours appear at once instead of
+    // blending in, and the registration does not delay that paint.
+    const names = animatableColorVariables(vars);
+    requestAnimationFrame(() => setTimeout(() => enableTransitions(names, vars, root), 0));
   }
 }
 
-function enableTransitions(names: string[], root: HTMLElement): void {
+function enableTransitions(names: string[], values: Record<string, string>, root: HTMLElement): void {
   if (typeof CSS === 'undefined' || !('registerProperty' in CSS)) return;
   for (const name of names) {
     try {
-      const initialValue = getComputedStyle(root).getPropertyValue(name).trim() || '#000000';
+      // The value just set, not a computed style read: reading styles between registrations forces a
+      // style recalculation each time.
+      const initialValue = values[name] || '#000000';
       CSS.registerProperty({ name, syntax: '<color>', inherits: true, initialValue });
     } catch {
       // Already registered (a hot reload) or not a colour: it then changes at once.
