@@ -30,7 +30,7 @@ export default defineConfig({
       },
       workbox: {
         // The whole app shell, the SQLite WebAssembly and the fonts, so that the app opens offline.
-        globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest,wasm,woff2}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,ico,webmanifest,wasm,woff2}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         // The API is never answered from the cache: its offline copies are the app's own business.

@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rootNavigatorKey } from '../src/navigation/navigator.ts';
-import { type LogOutHooks, logOut } from '../src/pages/accounts/home-logic.ts';
+import {
+  type LogOutHooks,
+  loadAccounts,
+  logOut,
+  newAccountInputs,
+} from '../src/pages/accounts/home-logic.ts';
 import type { MemoryPreferences } from '../src/platform/preferences.memory.ts';
 import { AuthProvider, AuthStatus } from '../src/providers/auth-provider.ts';
+import { AppConfig } from '../src/services/auth/app-config.ts';
 import { kSessionExpiredMessage, registerLoginScreen } from '../src/services/auth/session-manager.ts';
 import { globals } from '../src/themes/const.ts';
 import {
@@ -38,6 +44,12 @@ function hooks(auth: AuthProvider, mounted = () => true) {
   const h: LogOutHooks = { isMounted: mounted, showLogin, logout: () => auth.logout() };
   return { h, showLogin };
 }
+
+// The session restore asks for the reference lists; its request lines are not what these tests are about.
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  return () => vi.restoreAllMocks();
+});
 
 function expectSignedOut(auth: AuthProvider, prefs: MemoryPreferences): void {
   expect(auth.status).toBe(AuthStatus.unauthenticated);
@@ -144,5 +156,62 @@ describe('logging out from the home page', () => {
     expect(prefs.values.get('token')).toBe('tok-7');
     expect(toasts).toEqual([]);
     expect(showLogin).not.toHaveBeenCalled();
+  });
+});
+
+describe('loading the accounts of the home page', () => {
+  let server: TestServer | null = null;
+  afterEach(async () => {
+    vi.unstubAllEnvs();
+    await server?.close();
+    server = null;
+  });
+
+  it('answers the server’s list, and keeps it for the next start', async () => {
+    const { prefs } = await signedIn();
+    const accounts = [
+      { acId: 1, acTitle: 'Cash in hand', SAR: 10345.2 },
+      { acId: 2, acTitle: 'Sales', SAR: -12345.6 },
+    ];
+    server = await startServer((_seen, res) =>
+      json(res, 200, { success: true, data: { accounts }, message: '' }),
+    );
+    vi.stubEnv('VITE_API_BASE_URL', server.base);
+
+    expect(await loadAccounts(new AppConfig())).toEqual(accounts);
+    expect(server.seen[0]!.url).toBe('/admin/public/api/accounts/?uId=7');
+    expect(JSON.parse((await prefs.getString('accountData'))!)).toEqual(accounts);
+  });
+
+  it.each([
+    ['without a network', 'offline'],
+    ['when the server fails', 'broken'],
+  ])('%s answers the accounts kept from before, unchanged', async (_case, how) => {
+    await signedIn();
+    const kept = [{ acId: 9, acTitle: 'Kept', SAR: 5 }];
+    globals.kAccountData = kept;
+    if (how === 'offline') {
+      vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${await closedPort()}/admin/public/api/`);
+    } else {
+      server = await startServer((_seen, res) =>
+        res.writeHead(502, { 'Content-Type': 'text/html' }).end('<h1>502</h1>'),
+      );
+      vi.stubEnv('VITE_API_BASE_URL', server.base);
+    }
+    expect(await loadAccounts(new AppConfig())).toBe(kept);
+  });
+
+  it('a new account opens the form with every text empty but the CUS style', () => {
+    expect(newAccountInputs()).toEqual({
+      acId: '',
+      acTitle: '',
+      mobile: '',
+      email: '',
+      accTypeId: '',
+      parentId: '',
+      currencyId: '',
+      areaId: '',
+      imgURL: 'CUS',
+    });
   });
 });

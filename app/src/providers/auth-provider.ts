@@ -1,6 +1,7 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { preferences } from '../platform/preferences.ts';
-import { firstOfYear, globals } from '../themes/const.ts';
+import { appConfig, kReferenceSteps } from '../services/auth/app-config.ts';
+import { firstOfYear, globals, type JsonRecord } from '../themes/const.ts';
 import { Observable } from './observable.ts';
 
 export enum AuthStatus {
@@ -56,10 +57,29 @@ export class AuthProvider extends Observable {
   }
 
   /**
-   * Fills the five reference lists, each from its cached copy first and then from the server. The reference
-   * services are not part of the app yet, so this step loads nothing for now.
+   * Fills the five reference lists one after the other, each from its cached copy first (so an offline start still
+   * has them) and then from the server. Neither a broken cached copy nor a failed fetch stops the restore.
    */
-  async _loadReferenceData(): Promise<void> {}
+  async _loadReferenceData(): Promise<void> {
+    const prefs = preferences();
+    const config = appConfig();
+    for (const { list, fetch } of kReferenceSteps) {
+      const cached = await prefs.getString(list.cacheKey);
+      if (cached !== null) {
+        try {
+          const decoded: unknown = JSON.parse(cached);
+          if (Array.isArray(decoded)) globals[list.global] = decoded as JsonRecord[];
+        } catch {
+          // A copy that is not JSON is ignored; the fetch below may replace it.
+        }
+      }
+      try {
+        await fetch(config);
+      } catch (error) {
+        console.debug(`Reference data not loaded: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
 
   /** Ends the session on this device. The pending-voucher store is left alone. */
   async logout(): Promise<void> {

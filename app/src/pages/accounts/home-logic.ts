@@ -1,7 +1,12 @@
 import { showToast } from '../../navigation/toast.ts';
 import { authProvider } from '../../providers/auth-provider.ts';
 import { API, memberOf } from '../../services/api/api.ts';
-import { globals } from '../../themes/const.ts';
+import { type AppConfig, appConfig } from '../../services/auth/app-config.ts';
+import { globals, type JsonRecord } from '../../themes/const.ts';
+import { currencyTitle, kDefaultCurrency } from '../../themes/currency.ts';
+import type { AccountFormInputs } from './account-add-logic.ts';
+import { kDefaultStyle } from './account-styles.ts';
+import { balanceMember, kAllTypes, textOf } from './list-accounts-logic.ts';
 
 export const kLoggedOutMessage = 'Logged out successfully.';
 
@@ -46,4 +51,89 @@ export async function logOut(hooks: LogOutHooks): Promise<LogOutResult> {
   showToast(logOutMessage(response.body));
   hooks.showLogin();
   return 'loggedOut';
+}
+
+/**
+ * The accounts the search lets through, in order: all of them for an empty search, otherwise those whose name
+ * contains the search text in any letter case.
+ */
+export function filterAccounts(all: readonly JsonRecord[], searchText: string): JsonRecord[] {
+  if (searchText === '') return [...all];
+  const needle = searchText.toLowerCase();
+  return all.filter((record) => textOf(record, 'acTitle').toLowerCase().includes(needle));
+}
+
+/** "ALL", then each distinct non-empty account type title in the order it first appears. */
+export function typeChips(accTypes: readonly JsonRecord[]): string[] {
+  const titles = new Set<string>();
+  for (const record of accTypes) {
+    const title = textOf(record, 'accTypeTitle');
+    if (title !== '') titles.add(title);
+  }
+  return [kAllTypes, ...titles];
+}
+
+/** What the list says when it has no row: still loading, no accounts at all, or none of this search and type. */
+export function emptyListText(
+  accounts: number,
+  loading: boolean,
+  search: string,
+  selectedType: string,
+): string {
+  if (accounts === 0)
+    return loading ? 'Loading accounts…' : 'No accounts yet. Create one with the person button above.';
+  const kind = selectedType === kAllTypes ? '' : `${selectedType} `;
+  if (search !== '') return `No ${kind}account matches "${search}".`;
+  return `No ${kind}accounts.`;
+}
+
+/** The balance member the rows show now: by the title of the current default currency, SAR without one. */
+export const shownBalanceMember = (): 'PKR' | 'SAR' =>
+  balanceMember(currencyTitle(kDefaultCurrency(), 'SAR'));
+
+/** What "Create Account" opens the form with. */
+export function newAccountInputs(): AccountFormInputs {
+  return {
+    acId: '',
+    acTitle: '',
+    mobile: '',
+    email: '',
+    accTypeId: '',
+    parentId: '',
+    currencyId: '',
+    areaId: '',
+    imgURL: kDefaultStyle,
+  };
+}
+
+/** What a long press opens the form with: the record's texts ("" when missing) and ids ("1" when missing). */
+export function editAccountInputs(record: JsonRecord): AccountFormInputs {
+  const id = (key: string): string => {
+    const text = textOf(record, key);
+    return text === '' ? '1' : text;
+  };
+  return {
+    acId: textOf(record, 'acId'),
+    acTitle: textOf(record, 'acTitle'),
+    mobile: textOf(record, 'mobile'),
+    email: textOf(record, 'email'),
+    imgURL: textOf(record, 'imgURL'),
+    accTypeId: id('accTypeId'),
+    parentId: id('parentId'),
+    currencyId: id('currencyId'),
+    areaId: id('areaId'),
+  };
+}
+
+/**
+ * Loading the accounts (at start, on refresh, after a save): asks the server, then answers the application-wide
+ * list, which still holds the last good copy when the server could not be reached.
+ */
+export async function loadAccounts(config: AppConfig = appConfig()): Promise<JsonRecord[]> {
+  try {
+    await config.fetchAccounts();
+  } catch (error) {
+    console.debug(`Accounts not loaded: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return globals.kAccountData;
 }

@@ -1,48 +1,46 @@
+import './home-page.css';
+import { IonButton, IonContent, IonHeader, IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPopover,
-  IonRippleEffect,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { ellipsisVertical, logOutOutline } from 'ionicons/icons';
-import { type CSSProperties, useState } from 'react';
+  cashOutline,
+  closeCircle,
+  ellipsisVertical,
+  gitNetworkOutline,
+  gridOutline,
+  libraryOutline,
+  logOutOutline,
+  mapOutline,
+  personAddOutline,
+  refreshOutline,
+  searchOutline,
+} from 'ionicons/icons';
+import { type ReactElement, useEffect, useId, useRef, useState } from 'react';
+import { Spinner } from '../../components/my-button.tsx';
 import { OnlineStatusBadge } from '../../components/online-status-badge.tsx';
-import { ResponsiveBody } from '../../components/responsive/responsive-body.tsx';
+import { useNavigator } from '../../navigation/nav-stack.tsx';
 import { rootNavigatorKey } from '../../navigation/navigator.ts';
+import { globals, type JsonRecord } from '../../themes/const.ts';
 import { LoginOrRegister } from '../auth/login-or-register.tsx';
 import { useMounted } from '../auth/login-page.tsx';
-import { logOut } from './home-logic.ts';
-
-// The home page's title bar is drawn in the primary colour, unlike the surface-coloured bars of other screens.
-const titleBar = {
-  '--background': 'var(--app-primary)',
-  '--color': 'var(--app-on-primary)',
-  '--border-width': 0,
-} as CSSProperties;
-
-const menuRow: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-  gap: 24,
-  width: '100%',
-  minHeight: 48,
-  padding: '0 16px',
-  border: 'none',
-  background: 'none',
-  color: 'var(--app-on-surface)',
-  cursor: 'pointer',
-  textAlign: 'start',
-  position: 'relative',
-  overflow: 'hidden',
-};
+import { CurrencyPage } from '../settings/currency-page.tsx';
+import { AccountAdd } from './account-add.tsx';
+import type { AccountFormInputs } from './account-add-logic.ts';
+import { AccountInfo } from './account-info.tsx';
+import {
+  editAccountInputs,
+  emptyListText,
+  filterAccounts,
+  loadAccounts,
+  logOut,
+  newAccountInputs,
+  typeChips,
+} from './home-logic.ts';
+import { ListAccounts } from './list-accounts.tsx';
+import { kAllTypes } from './list-accounts-logic.ts';
+import { AccParentInfo, AccTypeInfo, AreaInfo } from './master-info.tsx';
+import { TitleTooltip } from './title-tooltip.tsx';
 
 interface MenuEntry {
+  code: string;
   label: string;
   icon: string;
   action: () => void;
@@ -54,16 +52,12 @@ function OverflowMenu({ entries }: { entries: MenuEntry[] }) {
   return (
     <>
       <IonButton
+        className="home-action"
         aria-label="Menu"
         aria-haspopup="menu"
-        style={{ '--color': 'var(--app-on-primary)' } as CSSProperties}
         onClick={(e) => setEvent(e.nativeEvent)}
       >
-        <IonIcon
-          slot="icon-only"
-          icon={ellipsisVertical}
-          style={{ fontSize: 30, color: 'var(--app-on-primary)' }}
-        />
+        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
       <IonPopover
         isOpen={event !== undefined}
@@ -72,21 +66,20 @@ function OverflowMenu({ entries }: { entries: MenuEntry[] }) {
         alignment="end"
         side="bottom"
       >
-        <div role="menu" aria-label="Menu" style={{ padding: '6px 0', minWidth: 180 }}>
+        <div role="menu" aria-label="Menu" className="home-menu">
           {entries.map((entry) => (
             <button
-              key={entry.label}
+              key={entry.code}
               type="button"
               role="menuitem"
-              className="text-body-large ion-activatable"
-              style={menuRow}
+              className="home-menu-row text-body-large ion-activatable"
               onClick={() => {
                 setEvent(undefined);
                 entry.action();
               }}
             >
               <span>{entry.label}</span>
-              <IonIcon icon={entry.icon} aria-hidden="true" style={{ fontSize: 18 }} />
+              <IonIcon icon={entry.icon} aria-hidden="true" />
               <IonRippleEffect />
             </button>
           ))}
@@ -96,12 +89,155 @@ function OverflowMenu({ entries }: { entries: MenuEntry[] }) {
   );
 }
 
-/** The main screen once a session exists: the title bar with the online badge and the menu. */
+interface ActionProps {
+  icon: string;
+  /** The accessible name, shown as the tooltip at once on hover and focus. */
+  label: string;
+  busy?: boolean;
+  onPress: () => void;
+}
+
+/** An icon button of the title bar, in the colour on primary, with its tooltip. */
+function TitleAction({ icon, label, busy, onPress }: ActionProps) {
+  return (
+    <TitleTooltip text={label}>
+      <IonButton
+        className="home-action"
+        aria-label={label}
+        aria-busy={busy || undefined}
+        disabled={busy}
+        onClick={() => {
+          if (!busy) onPress();
+        }}
+      >
+        {busy ? <Spinner size={24} /> : <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />}
+      </IonButton>
+    </TitleTooltip>
+  );
+}
+
+/** The rounded search box of the title bar: magnifier, the text, and a clear button once there is text. */
+function SearchField({ value, onChange }: { value: string; onChange(value: string): void }) {
+  const input = useRef<HTMLInputElement>(null);
+  return (
+    <div className="home-search">
+      <IonIcon icon={searchOutline} className="home-search-icon" aria-hidden="true" />
+      <input
+        ref={input}
+        type="search"
+        className="home-search-input"
+        placeholder="Search"
+        aria-label="Search"
+        autoComplete="off"
+        spellCheck={false}
+        enterKeyHint="search"
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      {value !== '' && (
+        <button
+          type="button"
+          className="home-search-clear"
+          aria-label="Clear search"
+          onClick={() => {
+            onChange('');
+            input.current?.focus();
+          }}
+        >
+          <IonIcon icon={closeCircle} aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
+}
+
+interface TypeChipsProps {
+  chips: string[];
+  selected: string;
+  onSelect(type: string): void;
+}
+
+/** The strip under the title bar: one chip per account type, the chosen one filled. */
+function TypeChips({ chips, selected, onSelect }: TypeChipsProps) {
+  const group = useId();
+  return (
+    <div className="home-chip-strip" role="radiogroup" aria-label="Account type">
+      {chips.map((chip) => {
+        const on = chip === selected;
+        return (
+          <label key={chip} className={`home-type-chip${on ? ' is-selected' : ''}`}>
+            <input
+              type="radio"
+              name={group}
+              className="home-type-radio"
+              checked={on}
+              onChange={() => onSelect(chip)}
+            />
+            {chip}
+          </label>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The main screen once a session exists: the accounts with their balances, search, type chips and the menu. */
 export function HomePage() {
   const mounted = useMounted();
+  const nav = useNavigator();
+  // The list the session restore has just filled is shown at once; the load below brings it up to date.
+  const [all, setAll] = useState<readonly JsonRecord[]>(() => globals.kAccountData);
+  const [search, setSearch] = useState('');
+  const [selectedType, setSelectedType] = useState(kAllTypes);
+  const [loading, setLoading] = useState(false);
+  // Bumped when a screen returns, so the chips are drawn again from the current account types.
+  const [, setReturns] = useState(0);
+
+  const reload = async () => {
+    setLoading(true);
+    const accounts = await loadAccounts();
+    if (!mounted.current) return;
+    setAll(accounts);
+    setLoading(false);
+  };
+
+  // The accounts load once, when the page opens.
+  useEffect(() => {
+    void reload();
+  }, []);
+
+  /** Opens the account form; a save there (result true) reloads the accounts. */
+  const openForm = (inputs: AccountFormInputs) => {
+    void (async () => {
+      const saved = await nav.push<boolean>(() => <AccountAdd {...inputs} />);
+      if (saved === true && mounted.current) await reload();
+    })().catch(() => {});
+  };
+
+  /** Opens a screen of the menu; back here, the accounts and the type chips are drawn from the current lists. */
+  const open = (page: ReactElement) => {
+    void nav
+      .push(() => page)
+      .then(() => {
+        if (!mounted.current) return;
+        setAll(globals.kAccountData);
+        setReturns((n) => n + 1);
+      });
+  };
 
   const entries: MenuEntry[] = [
+    { code: '4', label: 'Accounts', icon: libraryOutline, action: () => open(<AccountInfo />) },
+    { code: '5', label: 'Areas', icon: mapOutline, action: () => open(<AreaInfo />) },
+    { code: '6', label: 'A/C Types', icon: gridOutline, action: () => open(<AccTypeInfo />) },
     {
+      code: '7',
+      label: 'A/C Parents',
+      icon: gitNetworkOutline,
+      action: () => open(<AccParentInfo />),
+    },
+    { code: '8', label: 'Currency', icon: cashOutline, action: () => open(<CurrencyPage />) },
+    {
+      code: '10',
       label: 'Log Out',
       icon: logOutOutline,
       action: () => {
@@ -113,22 +249,42 @@ export function HomePage() {
     },
   ];
 
+  const shown = filterAccounts(all, search);
+  const empty = emptyListText(all.length, loading, search, selectedType);
+
   return (
     <>
-      <IonHeader>
-        <IonToolbar style={titleBar}>
-          {/* Start-aligned: the place where the account search will stand. */}
-          <IonTitle style={{ textAlign: 'start' }}>Vellora</IonTitle>
-          <IonButtons slot="end" style={{ gap: 4, color: 'var(--app-on-primary)' }}>
+      <IonHeader className="home-header">
+        <div className="home-bar">
+          <SearchField value={search} onChange={setSearch} />
+          <div className="home-actions">
             <OnlineStatusBadge />
+            <TitleAction icon={refreshOutline} label="Refresh" busy={loading} onPress={() => void reload()} />
+            <TitleAction
+              icon={personAddOutline}
+              label="Create Account"
+              onPress={() => openForm(newAccountInputs())}
+            />
             <OverflowMenu entries={entries} />
-          </IonButtons>
-        </IonToolbar>
+          </div>
+        </div>
+        <TypeChips
+          chips={typeChips(globals.kAccTypeData)}
+          selected={selectedType}
+          onSelect={setSelectedType}
+        />
+        {loading && <div className="home-progress" role="progressbar" aria-label="Loading accounts" />}
       </IonHeader>
-      <IonContent>
-        <ResponsiveBody>
-          <div />
-        </ResponsiveBody>
+      <IonContent scrollY={false}>
+        <ListAccounts
+          key={selectedType}
+          records={shown}
+          selectedType={selectedType}
+          empty={empty}
+          // The account ledger is not part of the app yet: a tap on a row does nothing until it is.
+          onTap={() => {}}
+          onLongPress={(record) => openForm(editAccountInputs(record))}
+        />
       </IonContent>
     </>
   );

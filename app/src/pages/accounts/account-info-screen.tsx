@@ -1,0 +1,115 @@
+import { IonAlert } from '@ionic/react';
+import { add, downloadOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { useNavigator } from '../../navigation/nav-stack.tsx';
+import { showToast } from '../../navigation/toast.ts';
+import { useObservable } from '../../providers/observable.ts';
+import { AccountAdd } from './account-add.tsx';
+import { AccountAvatar } from './account-avatar.tsx';
+import {
+  type AccountFormArgs,
+  AccountListModel,
+  type AccountRow,
+  exportAccounts,
+  kExportFailed,
+  kExportTooltip,
+  kNewAccountArgs,
+} from './account-info-logic.ts';
+import { MasterScreen, RowTexts, SwipeRow, TintedIconButton, useScreenModel } from './master-parts.tsx';
+
+/** The account's picture as on the home page; a record without a style shows the surface colour alone. */
+function Avatar({ code }: { code: string }) {
+  if (code !== '') return <AccountAvatar code={code} size={40} gap={2} />;
+  return (
+    <span className="home-avatar-ring" style={{ padding: 2 }} aria-hidden="true">
+      <span className="home-avatar" style={{ width: 40, height: 40 }} />
+    </span>
+  );
+}
+
+/** The account type above the balances, each in its currency's decimals; a debt in the error colour. */
+function Balances({ row }: { row: AccountRow }) {
+  return (
+    <div className="account-trailing">
+      <span className="text-label-small account-type">{row.accType}</span>
+      {row.balances.map((b) => (
+        <span key={b.title} className={`account-balance${b.negative ? ' is-negative' : ''}`}>
+          <span className="account-balance-code">{b.title}</span> {b.text}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+/** Every account of the user: add, edit and delete, and the list as a spreadsheet. */
+export default function AccountInfoScreen() {
+  const nav = useNavigator();
+  const model = useObservable(useScreenModel(() => new AccountListModel()));
+  const [deleting, setDeleting] = useState<number | null>(null);
+  const [exporting, setExporting] = useState(false);
+
+  const openForm = async (args: AccountFormArgs) => {
+    const saved = await nav.push<boolean>(() => <AccountAdd {...args} />);
+    if (saved === true) await model.fetchAccounts();
+  };
+
+  const exportList = async () => {
+    setExporting(true);
+    try {
+      await exportAccounts(model.list);
+    } catch (error) {
+      console.warn('Export failed:', error);
+      showToast(kExportFailed);
+    } finally {
+      setExporting(false);
+    }
+  };
+
+  return (
+    <MasterScreen
+      title="Accounts"
+      actions={
+        <>
+          <TintedIconButton icon={add} label="Add account" onPress={() => void openForm(kNewAccountArgs)} />
+          <TintedIconButton
+            icon={downloadOutline}
+            label={kExportTooltip}
+            busy={exporting}
+            onPress={() => void exportList()}
+          />
+        </>
+      }
+    >
+      {model.rows.map((row) => (
+        <SwipeRow
+          key={row.key}
+          name={row.title}
+          leading={<Avatar code={row.imgURL} />}
+          trailing={<Balances row={row} />}
+          onEdit={() => void openForm(row.formArgs)}
+          onDelete={() => setDeleting(row.acId)}
+        >
+          <RowTexts title={row.title} subtitle={row.subtitle} />
+        </SwipeRow>
+      ))}
+
+      <IonAlert
+        isOpen={deleting !== null}
+        cssClass="app-dialog"
+        header="Delete Account"
+        message="Are you sure you want to delete this account?"
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Delete',
+            role: 'destructive',
+            handler: () => {
+              if (deleting !== null) void model.remove(deleting);
+            },
+          },
+        ]}
+        onDidDismiss={() => setDeleting(null)}
+      />
+    </MasterScreen>
+  );
+}

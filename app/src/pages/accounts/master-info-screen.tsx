@@ -1,0 +1,81 @@
+import { IonAlert, IonIcon } from '@ionic/react';
+import { add, analytics } from 'ionicons/icons';
+import { useState } from 'react';
+import { useObservable } from '../../providers/observable.ts';
+import { type MasterKind, MasterListModel } from './master-info-logic.ts';
+import { MasterScreen, RowTexts, SwipeRow, TintedIconButton, useScreenModel } from './master-parts.tsx';
+
+/** What the one dialog of the screen is doing: adding or renaming (with the title it starts from), or deleting. */
+type Dialog = { kind: 'edit'; id: number | null; title: string } | { kind: 'delete'; id: number } | null;
+
+/** One screen for the three title lists (areas, account types, account parents), told apart by `kind`. */
+export default function MasterInfo({ kind }: { kind: MasterKind }) {
+  const model = useObservable(useScreenModel(() => new MasterListModel(kind)));
+  const [dialog, setDialog] = useState<Dialog>(null);
+
+  // openAreaBox / openAccTypeBox / openAccParentBox: without an id the dialog adds.
+  const openBox = (id: number | null, title: string) => setDialog({ kind: 'edit', id, title });
+
+  return (
+    <MasterScreen
+      title={kind.title}
+      actions={<TintedIconButton icon={add} label={kind.addLabel} onPress={() => openBox(null, '')} />}
+    >
+      {model.rows.map((row) => (
+        <SwipeRow
+          key={row.key}
+          name={row.title}
+          leading={<IonIcon icon={analytics} className="master-icon" aria-hidden="true" />}
+          onEdit={row.id === null ? undefined : () => openBox(row.id, row.title)}
+          onDelete={row.id === null ? undefined : () => setDialog({ kind: 'delete', id: row.id! })}
+        >
+          <RowTexts title={row.title} subtitle={row.subtitle} />
+        </SwipeRow>
+      ))}
+
+      <IonAlert
+        isOpen={dialog?.kind === 'edit'}
+        cssClass="app-dialog app-dialog-prompt"
+        inputs={[
+          {
+            name: 'title',
+            type: 'text',
+            value: dialog?.kind === 'edit' ? dialog.title : '',
+            // The field has no label of its own; its hint says what to type.
+            placeholder: kind.fieldLabel,
+            attributes: { 'aria-label': kind.fieldLabel },
+          },
+        ]}
+        buttons={[
+          {
+            text: 'Save',
+            cssClass: 'alert-button-filled',
+            handler: (values: { title?: string }) => {
+              if (dialog?.kind !== 'edit') return;
+              void model.save(dialog.id, values.title ?? '');
+            },
+          },
+        ]}
+        onDidDismiss={() => setDialog(null)}
+      />
+
+      <IonAlert
+        isOpen={dialog?.kind === 'delete'}
+        cssClass="app-dialog"
+        header={kind.deleteTitle}
+        message={kind.deleteText}
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Delete',
+            role: 'destructive',
+            handler: () => {
+              if (dialog?.kind === 'delete') void model.remove(dialog.id);
+            },
+          },
+        ]}
+        onDidDismiss={() => setDialog(null)}
+      />
+    </MasterScreen>
+  );
+}
