@@ -1,5 +1,5 @@
 import { strFromU8, unzipSync } from 'fflate';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import writeXlsxFile from 'write-excel-file/node';
 import {
   AccountListModel,
@@ -11,7 +11,7 @@ import {
   kAccountDeleted,
 } from '../src/pages/accounts/account-info-logic.ts';
 import { globals, type JsonRecord } from '../src/themes/const.ts';
-import { installTestPlatform, json, type Seen, startServer, type TestServer } from './support.ts';
+import { installTestPlatform, scriptedServer } from './support.ts';
 
 const sar = (decimals: unknown, isDefault: unknown = true) => ({
   currencyId: 1,
@@ -162,30 +162,7 @@ describe('the spreadsheet', () => {
 });
 
 describe('the accounts list against the server', () => {
-  let server: TestServer;
-  let reply: (seen: Seen) => [number, unknown];
-  let toasts: string[];
-
-  beforeAll(async () => {
-    server = await startServer((seen, res) => {
-      const [status, body] = reply(seen);
-      json(res, status, body);
-    });
-  });
-  afterAll(() => server.close());
-
-  beforeEach(() => {
-    ({ toasts } = installTestPlatform({ token: 'tok' }));
-    globals.kUserId = 7;
-    globals.kToken = 'tok';
-    vi.stubEnv('VITE_API_BASE_URL', server.base);
-    server.seen.length = 0;
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-    return () => {
-      vi.unstubAllEnvs();
-      vi.restoreAllMocks();
-    };
-  });
+  const ctx = scriptedServer();
 
   it.each([
     [200, { success: true, data: [], message: 'Account deleted!' }, kAccountDeleted, []],
@@ -197,7 +174,7 @@ describe('the accounts list against the server', () => {
     ],
   ])('answers a delete with status %i in its own words', async (status, answer, toast, left) => {
     const list = [account];
-    reply = (seen) => {
+    ctx.reply = (seen) => {
       if (seen.method === 'GET') return [200, { success: true, data: { accounts: list } }];
       if (status === 200) list.pop();
       return [status, answer];
@@ -206,11 +183,11 @@ describe('the accounts list against the server', () => {
     const model = new AccountListModel();
     expect(model.rows.map((r) => r.acId)).toEqual([66]);
     await model.remove(66);
-    expect(server.seen.map((s) => `${s.method} ${s.url.replace(/^.*\/api\//, '')}`)).toEqual([
+    expect(ctx.server.seen.map((s) => `${s.method} ${s.url.replace(/^.*\/api\//, '')}`)).toEqual([
       'DELETE accounts/66',
       'GET accounts/?uId=7',
     ]);
-    expect(toasts).toEqual([toast]);
+    expect(ctx.toasts).toEqual([toast]);
     expect(model.rows.map((r) => r.acId)).toEqual(left);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   addButtonState,
   CurrencyListModel,
@@ -9,7 +9,7 @@ import {
   kCurrencyDeleted,
 } from '../src/pages/settings/currency-page-logic.ts';
 import { globals } from '../src/themes/const.ts';
-import { installTestPlatform, json, type Seen, startServer, type TestServer } from './support.ts';
+import { scriptedServer } from './support.ts';
 
 describe('reading a currency', () => {
   it.each<[unknown, number]>([
@@ -98,37 +98,14 @@ describe('the add/edit dialog', () => {
 });
 
 describe('the currencies page against the server', () => {
-  let server: TestServer;
-  let reply: (seen: Seen) => [number, unknown];
-  let toasts: string[];
-
-  beforeAll(async () => {
-    server = await startServer((seen, res) => {
-      const [status, body] = reply(seen);
-      json(res, status, body);
-    });
-  });
-  afterAll(() => server.close());
-
-  beforeEach(() => {
-    ({ toasts } = installTestPlatform({ token: 'tok' }));
-    globals.kUserId = 7;
-    globals.kToken = 'tok';
-    vi.stubEnv('VITE_API_BASE_URL', server.base);
-    server.seen.length = 0;
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-    return () => {
-      vi.unstubAllEnvs();
-      vi.restoreAllMocks();
-    };
-  });
+  const ctx = scriptedServer();
 
   const sar = { currencyId: 1, currencyTitle: 'SAR', decimals: 2, isDefault: true };
   const pkr = { currencyId: 2, currencyTitle: 'PKR', decimals: 0, isDefault: false };
 
   it('saves the first currency as default and reloads, after which adding is disabled', async () => {
     const list = [pkr];
-    reply = (seen) => {
+    ctx.reply = (seen) => {
       if (seen.method === 'GET') return [200, { success: true, data: { currency: list }, message: '' }];
       list.push(sar);
       return [201, { success: true, data: sar, message: 'Currency saved successfully.' }];
@@ -137,7 +114,7 @@ describe('the currencies page against the server', () => {
     const model = new CurrencyListModel();
     const dialog = currencyDialog(model.list.length, { title: 'SAR' });
     await model.save(dialog);
-    expect(JSON.parse(server.seen[0]!.body)).toEqual({
+    expect(JSON.parse(ctx.server.seen[0]!.body)).toEqual({
       currencyTitle: 'SAR',
       uId: '7',
       decimals: '2',
@@ -150,7 +127,7 @@ describe('the currencies page against the server', () => {
   });
 
   it('edits by id with the dialog’s decimals and flag, and shows the flags the server returns', async () => {
-    reply = (seen) =>
+    ctx.reply = (seen) =>
       seen.method === 'GET'
         ? [
             200,
@@ -168,11 +145,11 @@ describe('the currencies page against the server', () => {
     globals.kCurrencyData = [sar, pkr];
     const model = new CurrencyListModel();
     await model.save({ ...currencyDialog(2, { id: 2, title: 'PKR', decimals: 1, isDefault: true }) });
-    expect(server.seen[0]!.method).toBe('PUT');
-    expect(server.seen[0]!.url).toMatch(/\/currency\/2$/);
-    expect(JSON.parse(server.seen[0]!.body)).toMatchObject({ decimals: '1', isDefault: '1' });
+    expect(ctx.server.seen[0]!.method).toBe('PUT');
+    expect(ctx.server.seen[0]!.url).toMatch(/\/currency\/2$/);
+    expect(JSON.parse(ctx.server.seen[0]!.body)).toMatchObject({ decimals: '1', isDefault: '1' });
     // Only one request was written: the other currency's flag is the server's business.
-    expect(server.seen.filter((s) => s.method !== 'GET')).toHaveLength(1);
+    expect(ctx.server.seen.filter((s) => s.method !== 'GET')).toHaveLength(1);
     expect(model.rows.map((r) => [r.title, r.isDefault])).toEqual([
       ['SAR', false],
       ['PKR', true],
@@ -189,7 +166,7 @@ describe('the currencies page against the server', () => {
     ],
   ])('answers a delete with status %i by its own words', async (status, answer, toast, left) => {
     const list = [sar, pkr];
-    reply = (seen) => {
+    ctx.reply = (seen) => {
       if (seen.method === 'GET') return [200, { success: true, data: { currency: list } }];
       if (status === 200) list.pop();
       return [status, answer];
@@ -197,7 +174,7 @@ describe('the currencies page against the server', () => {
     globals.kCurrencyData = [sar, pkr];
     const model = new CurrencyListModel();
     await model.remove(2);
-    expect(toasts).toEqual([toast]);
+    expect(ctx.toasts).toEqual([toast]);
     expect(model.rows).toHaveLength(left);
   });
 });

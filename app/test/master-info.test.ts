@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   kAccParentKind,
   kAccTypeKind,
@@ -11,7 +11,7 @@ import {
 import { formatUpdatedAt, recordId } from '../src/pages/accounts/record-time.ts';
 import { kNoInternetMessage, kSomethingWrongMessage } from '../src/services/api/api.ts';
 import { globals } from '../src/themes/const.ts';
-import { closedPort, installTestPlatform, json, type Seen, startServer, type TestServer } from './support.ts';
+import { closedPort, scriptedServer } from './support.ts';
 
 describe('the time of the last change', () => {
   const zoneBefore = process.env.TZ;
@@ -104,30 +104,7 @@ describe('what a delete says', () => {
 });
 
 describe('the title-list screens against the server', () => {
-  let server: TestServer;
-  let reply: (seen: Seen) => [number, unknown];
-  let toasts: string[];
-
-  beforeAll(async () => {
-    server = await startServer((seen, res) => {
-      const [status, body] = reply(seen);
-      json(res, status, body);
-    });
-  });
-  afterAll(() => server.close());
-
-  beforeEach(() => {
-    ({ toasts } = installTestPlatform({ token: 'tok' }));
-    globals.kUserId = 7;
-    globals.kToken = 'tok';
-    vi.stubEnv('VITE_API_BASE_URL', server.base);
-    server.seen.length = 0;
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-    return () => {
-      vi.unstubAllEnvs();
-      vi.restoreAllMocks();
-    };
-  });
+  const ctx = scriptedServer();
 
   const kinds: [MasterKind, string, string][] = [
     [kAreaKind, 'area', 'Area deleted!'],
@@ -138,7 +115,7 @@ describe('the title-list screens against the server', () => {
   /** A server holding one record of the kind, which answers list, write and delete like ours. */
   function books(kind: MasterKind, resource: string, deleteAnswer: [number, unknown]) {
     const records = [{ [kind.idKey]: 4, [kind.titleKey]: 'Old', updated_at: '2025-03-05T16:07:00Z' }];
-    reply = (seen) => {
+    ctx.reply = (seen) => {
       if (seen.method === 'GET') return [200, { success: true, data: { [resource]: records }, message: '' }];
       if (seen.method === 'DELETE') {
         if (deleteAnswer[0] === 200) records.splice(0);
@@ -152,7 +129,7 @@ describe('the title-list screens against the server', () => {
     globals[kind.listKey] = [{ [kind.idKey]: 1, [kind.titleKey]: 'Cached' }];
     const model = new MasterListModel(kind);
     expect(model.rows.map((r) => r.title)).toEqual(['Cached']);
-    expect(server.seen).toHaveLength(0);
+    expect(ctx.server.seen).toHaveLength(0);
   });
 
   it.each(kinds)('adds and renames a %s, each followed by a reload', async (kind, resource) => {
@@ -160,27 +137,27 @@ describe('the title-list screens against the server', () => {
     const model = new MasterListModel(kind);
     await model.save(null, '');
     await model.save(4, 'New name');
-    expect(server.seen.map((s) => `${s.method} ${s.url.replace(/^.*\/api\//, '')}`)).toEqual([
+    expect(ctx.server.seen.map((s) => `${s.method} ${s.url.replace(/^.*\/api\//, '')}`)).toEqual([
       `POST ${resource}`,
       `GET ${resource}/?uId=7`,
       `PUT ${resource}/4`,
       `GET ${resource}/?uId=7`,
     ]);
     // The text goes as typed, also when it is empty.
-    expect(JSON.parse(server.seen[0]!.body)[kind.titleKey]).toBe('');
-    expect(JSON.parse(server.seen[2]!.body)[kind.titleKey]).toBe('New name');
+    expect(JSON.parse(ctx.server.seen[0]!.body)[kind.titleKey]).toBe('');
+    expect(JSON.parse(ctx.server.seen[2]!.body)[kind.titleKey]).toBe('New name');
     expect(model.rows.map((r) => r.title)).toEqual(['Old']);
   });
 
   it.each(kinds)('says why the server refused to save a %s', async (kind, resource) => {
     books(kind, resource, [200, {}]);
-    reply = (seen) =>
+    ctx.reply = (seen) =>
       seen.method === 'GET'
         ? [200, { success: true, data: { [resource]: [] }, message: '' }]
         : [422, { success: false, data: [], message: ['A record titled "Twin" already exists.'] }];
     const model = new MasterListModel(kind);
     await model.save(null, 'Twin');
-    expect(toasts).toEqual(['A record titled "Twin" already exists.']);
+    expect(ctx.toasts).toEqual(['A record titled "Twin" already exists.']);
   });
 
   it.each(kinds)(
@@ -189,7 +166,7 @@ describe('the title-list screens against the server', () => {
       books(kind, resource, [200, { success: true, data: [], message: 'Deleted.' }]);
       const model = new MasterListModel(kind);
       await model.remove(4);
-      expect(toasts).toEqual([deleted]);
+      expect(ctx.toasts).toEqual([deleted]);
       expect(model.rows).toEqual([]);
     },
   );
@@ -199,7 +176,7 @@ describe('the title-list screens against the server', () => {
     books(kind, resource, [409, { success: false, data: [], message: refusal }]);
     const model = new MasterListModel(kind);
     await model.remove(4);
-    expect(toasts).toEqual([refusal]);
+    expect(ctx.toasts).toEqual([refusal]);
     expect(model.rows.map((r) => r.id)).toEqual([4]);
   });
 
@@ -208,7 +185,7 @@ describe('the title-list screens against the server', () => {
     vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${await closedPort()}/admin/public/api/`);
     const model = new MasterListModel(kAreaKind);
     await model.remove(4);
-    expect(toasts).toEqual([kNoInternetMessage]);
+    expect(ctx.toasts).toEqual([kNoInternetMessage]);
   });
 
   it('drops a reload that answers after the screen closed', async () => {

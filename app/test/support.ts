@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import type { Navigator, PageBuilder } from '../src/navigation/navigator.ts';
 import { rootNavigatorKey } from '../src/navigation/navigator.ts';
 import { installToast } from '../src/navigation/toast.ts';
@@ -132,4 +133,36 @@ export class FakeMonitor implements Connectivity {
     this.kinds = kinds;
     this.listener?.(kinds);
   }
+}
+
+/**
+ * A local server whose answers each test scripts through `reply`, with user 7 signed in and the app pointed at
+ * it; `toasts` records what the screens showed.
+ */
+export function scriptedServer() {
+  const ctx = {
+    server: null as unknown as TestServer,
+    reply: (_seen: Seen): [number, unknown] => [404, {}],
+    toasts: [] as string[],
+  };
+  beforeAll(async () => {
+    ctx.server = await startServer((seen, res) => {
+      const [status, body] = ctx.reply(seen);
+      json(res, status, body);
+    });
+  });
+  afterAll(() => ctx.server.close());
+  beforeEach(() => {
+    ({ toasts: ctx.toasts } = installTestPlatform({ token: 'tok' }));
+    globals.kUserId = 7;
+    globals.kToken = 'tok';
+    vi.stubEnv('VITE_API_BASE_URL', ctx.server.base);
+    ctx.server.seen.length = 0;
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    return () => {
+      vi.unstubAllEnvs();
+      vi.restoreAllMocks();
+    };
+  });
+  return ctx;
 }
