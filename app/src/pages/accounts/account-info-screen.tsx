@@ -1,4 +1,3 @@
-import { IonAlert } from '@ionic/react';
 import { add, downloadOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useNavigator } from '../../navigation/nav-stack.tsx';
@@ -15,7 +14,14 @@ import {
   kExportTooltip,
   kNewAccountArgs,
 } from './account-info-logic.ts';
-import { MasterScreen, RowTexts, SwipeRow, TintedIconButton, useScreenModel } from './master-parts.tsx';
+import {
+  DeleteConfirm,
+  MasterScreen,
+  RowTexts,
+  SwipeRow,
+  TintedIconButton,
+  useScreenModel,
+} from './master-parts.tsx';
 
 /** The account's picture as on the home page; a record without a style shows the surface colour alone. */
 function Avatar({ code }: { code: string }) {
@@ -93,22 +99,12 @@ export default function AccountInfoScreen() {
         </SwipeRow>
       ))}
 
-      <IonAlert
-        isOpen={deleting !== null}
-        cssClass="app-dialog"
+      <DeleteConfirm
+        id={deleting}
         header="Delete Account"
         message="Are you sure you want to delete this account?"
-        buttons={[
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: 'Delete',
-            role: 'destructive',
-            handler: () => {
-              if (deleting !== null) void model.remove(deleting);
-            },
-          },
-        ]}
-        onDidDismiss={() => setDeleting(null)}
+        onDelete={(id) => void model.remove(id)}
+        onClose={() => setDeleting(null)}
       />
     </MasterScreen>
   );

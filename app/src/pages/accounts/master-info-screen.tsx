@@ -3,7 +3,14 @@ import { add, analytics } from 'ionicons/icons';
 import { useState } from 'react';
 import { useObservable } from '../../providers/observable.ts';
 import { type MasterKind, MasterListModel } from './master-info-logic.ts';
-import { MasterScreen, RowTexts, SwipeRow, TintedIconButton, useScreenModel } from './master-parts.tsx';
+import {
+  DeleteConfirm,
+  MasterScreen,
+  RowTexts,
+  SwipeRow,
+  TintedIconButton,
+  useScreenModel,
+} from './master-parts.tsx';
 
 /** What the one dialog of the screen is doing: adding or renaming (with the title it starts from), or deleting. */
 type Dialog = { kind: 'edit'; id: number | null; title: string } | { kind: 'delete'; id: number } | null;
@@ -59,22 +66,12 @@ export default function MasterInfo({ kind }: { kind: MasterKind }) {
         onDidDismiss={() => setDialog(null)}
       />
 
-      <IonAlert
-        isOpen={dialog?.kind === 'delete'}
-        cssClass="app-dialog"
+      <DeleteConfirm
+        id={dialog?.kind === 'delete' ? dialog.id : null}
         header={kind.deleteTitle}
         message={kind.deleteText}
-        buttons={[
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: 'Delete',
-            role: 'destructive',
-            handler: () => {
-              if (dialog?.kind === 'delete') void model.remove(dialog.id);
-            },
-          },
-        ]}
-        onDidDismiss={() => setDialog(null)}
+        onDelete={(id) => void model.remove(id)}
+        onClose={() => setDialog(null)}
       />
     </MasterScreen>
   );

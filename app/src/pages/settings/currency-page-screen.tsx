@@ -1,11 +1,12 @@
 // The drop-down shares the account form's look (and its styles).
 import '../accounts/account-add.css';
-import { IonAlert, IonButton, IonIcon, IonInput, IonModal, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonModal, IonToggle } from '@ionic/react';
 import { add, swapHorizontal } from 'ionicons/icons';
 import { useState } from 'react';
 import { useObservable } from '../../providers/observable.ts';
 import { ChoiceField } from '../accounts/choice-field.tsx';
 import {
+  DeleteConfirm,
   MasterScreen,
   RowTexts,
   SwipeRow,
@@ -139,22 +140,12 @@ export default function CurrencyPageScreen() {
         }}
       />
 
-      <IonAlert
-        isOpen={deleting !== null}
-        cssClass="app-dialog"
+      <DeleteConfirm
+        id={deleting}
         header="Delete Currency"
         message="Are you sure! want to Delete this Currency?"
-        buttons={[
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: 'Delete',
-            role: 'destructive',
-            handler: () => {
-              if (deleting !== null) void model.remove(deleting);
-            },
-          },
-        ]}
-        onDidDismiss={() => setDeleting(null)}
+        onDelete={(id) => void model.remove(id)}
+        onClose={() => setDeleting(null)}
       />
     </MasterScreen>
   );
