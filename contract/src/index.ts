@@ -154,3 +154,6 @@ export interface TrialRow {
 export interface TrialData {
   vouchers: TrialRow[];
 }
+
+export * from './money.ts';
+export * from './posting.ts';

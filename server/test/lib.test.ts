@@ -2,58 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { splitBefore, splitPeriod } from '../src/domain/periods.ts';
 import { parseDate, parseId } from '../src/lib/input.ts';
 import { Raw, writeJson } from '../src/lib/json.ts';
-import { formatUnits, formatUnitsText, parseAmount } from '../src/lib/money.ts';
 
-describe('amounts', () => {
-  it.each([
-    ['1500.0', 15_000_000n],
-    ['0.0', 0n],
-    ['12.5', 125_000n],
-    ['-3', -30_000n],
-    [1500, 15_000_000n],
-    [12.5, 125_000n],
-    ['0.30000000000000004', 3_000n],
-    ['0.00005', 1n],
-    ['-0.00005', -1n],
-    ['0.00004', 0n],
-    ['1e-7', 0n],
-    ['1.5e3', 15_000_000n],
-    ['99999999999999.9999', 999_999_999_999_999_999n],
-    ['.5', 5_000n],
-  ])('reads %j exactly', (text, units) => {
-    expect(parseAmount(text)).toBe(units);
-  });
-
-  it.each([
-    '',
-    ' ',
-    '12abc',
-    '1,500',
-    'NaN',
-    'Infinity',
-    '1e400',
-    '100000000000000',
-    '--1',
-    '.',
-    '0x10',
-    null,
-    true,
-    {},
-  ])('refuses %j', (value) => {
-    expect(parseAmount(value)).toBeNull();
-  });
-
-  it.each([
-    [15_000_000n, '1500'],
-    [125_000n, '12.5'],
-    [-5n, '-0.0005'],
-    [0n, '0'],
-    [999_999_999_999_999_999n, '99999999999999.9999'],
-  ])('writes %s as %s', (units, text) => {
-    expect(formatUnits(units)).toBe(text);
-    expect(formatUnitsText(units.toString())).toBe(text);
-  });
-
+describe('JSON writer', () => {
   it('places exact decimals as JSON numbers past 2^53', () => {
     expect(writeJson({ a: new Raw('99999999999999.9999'), b: ['x"y', null, true] })).toBe(
       '{"a":99999999999999.9999,"b":["x\\"y",null,true]}',

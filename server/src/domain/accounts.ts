@@ -1,8 +1,8 @@
+import { formatUnitsText } from '@vellora/contract';
 import { sql } from 'kysely';
 import type { Database, Tx } from '../db/database.ts';
 import { badRequest, conflict, Fields, notFound } from '../lib/input.ts';
 import { Raw } from '../lib/json.ts';
-import { formatUnitsText } from '../lib/money.ts';
 import { nowIso } from '../lib/time.ts';
 
 /** Style codes name an avatar picture on the device ("images/<code>.jpg"): letters, digits, _ and - only. */

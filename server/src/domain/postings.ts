@@ -1,3 +1,4 @@
+import { CREDIT_SIDE_FROM_DEBIT, DEBIT_SIDE_FROM_CREDIT, effectiveAmounts } from '@vellora/contract';
 import { sql } from 'kysely';
 import type { Tx } from '../db/database.ts';
 
@@ -14,36 +15,19 @@ export interface VoucherAmounts {
 }
 
 /**
- * The posting rule: the debit account is debited and the credit account credited, per currency. A "JV" debits
- * `debit`/`debitSR` and credits `credit`/`creditSR`; a "CP" posts its debit amounts on both sides and a "CR" its
- * credit amounts (the cash side of a cash voucher is written as 0 by the forms).
+ * The posting rule of the contract, in SQL, for sums over stored vouchers (column names of `vouchers`, optionally
+ * qualified). The prefixes each side reads its amounts from come from the contract, so the two cannot drift.
  */
-export function effectiveAmounts<T>(v: {
-  voucher_prefix: string;
-  debit: T;
-  debit_sr: T;
-  credit: T;
-  credit_sr: T;
-}) {
-  const drFromCredit = v.voucher_prefix === 'CR';
-  const crFromDebit = v.voucher_prefix === 'CP';
-  return {
-    drPkr: drFromCredit ? v.credit : v.debit,
-    drSar: drFromCredit ? v.credit_sr : v.debit_sr,
-    crPkr: crFromDebit ? v.debit : v.credit,
-    crSar: crFromDebit ? v.debit_sr : v.credit_sr,
-  };
-}
-
-/** The same rule in SQL, for sums over stored vouchers (column names of `vouchers`, optionally qualified). */
 export function effectiveSql(alias = '') {
   const c = (name: string) => sql.raw(alias ? `${alias}.${name}` : name);
   const prefix = c('voucher_prefix');
+  const fromCredit = sql.join(DEBIT_SIDE_FROM_CREDIT.map((p) => sql.lit(p)));
+  const fromDebit = sql.join(CREDIT_SIDE_FROM_DEBIT.map((p) => sql.lit(p)));
   return {
-    drPkr: sql`case when ${prefix} = 'CR' then ${c('credit')} else ${c('debit')} end`,
-    drSar: sql`case when ${prefix} = 'CR' then ${c('credit_sr')} else ${c('debit_sr')} end`,
-    crPkr: sql`case when ${prefix} = 'CP' then ${c('debit')} else ${c('credit')} end`,
-    crSar: sql`case when ${prefix} = 'CP' then ${c('debit_sr')} else ${c('credit_sr')} end`,
+    drPkr: sql`case when ${prefix} in (${fromCredit}) then ${c('credit')} else ${c('debit')} end`,
+    drSar: sql`case when ${prefix} in (${fromCredit}) then ${c('credit_sr')} else ${c('debit_sr')} end`,
+    crPkr: sql`case when ${prefix} in (${fromDebit}) then ${c('debit')} else ${c('credit')} end`,
+    crSar: sql`case when ${prefix} in (${fromDebit}) then ${c('debit_sr')} else ${c('credit_sr')} end`,
   };
 }
 
@@ -62,7 +46,13 @@ export async function applyPostings(
   v: VoucherAmounts,
   sign: 1n | -1n,
 ): Promise<void> {
-  const e = effectiveAmounts(v);
+  const e = effectiveAmounts({
+    voucherPrefix: v.voucher_prefix,
+    debit: v.debit,
+    debitSR: v.debit_sr,
+    credit: v.credit,
+    creditSR: v.credit_sr,
+  });
   const sides = [
     { account: v.dr_ac_id, drPkr: e.drPkr, drSar: e.drSar, crPkr: 0n, crSar: 0n },
     { account: v.cr_ac_id, drPkr: 0n, drSar: 0n, crPkr: e.crPkr, crSar: e.crSar },

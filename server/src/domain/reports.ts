@@ -1,11 +1,11 @@
+import { effectiveAmounts, formatUnitsText } from '@vellora/contract';
 import { type Expression, type SqlBool, sql } from 'kysely';
 import type { Tx } from '../db/database.ts';
 import { conflict, notFound } from '../lib/input.ts';
 import { Raw } from '../lib/json.ts';
-import { formatUnitsText } from '../lib/money.ts';
 import { money } from './accounts.ts';
 import { splitBefore, splitPeriod } from './periods.ts';
-import { effectiveAmounts, effectiveSql } from './postings.ts';
+import { effectiveSql } from './postings.ts';
 import { type VoucherRow, voucherJson, voucherQuery } from './vouchers.ts';
 
 interface Sums {
@@ -68,11 +68,11 @@ function postingsOf(tx: Tx, userId: number, accountId: number, from: string, to:
 /** A row's amounts as they count for each side (units texts). */
 const effective = (r: VoucherRow) =>
   effectiveAmounts({
-    voucher_prefix: r.voucher_prefix,
+    voucherPrefix: r.voucher_prefix,
     debit: r.debit,
-    debit_sr: r.debit_sr,
+    debitSR: r.debit_sr,
     credit: r.credit,
-    credit_sr: r.credit_sr,
+    creditSR: r.credit_sr,
   });
 
 /** Rows already written as JSON text, placed in the answer as they are. */

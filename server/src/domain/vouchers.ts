@@ -1,8 +1,7 @@
-import { VOUCHER_PREFIXES, type VoucherPrefix } from '@vellora/contract';
+import { formatUnitsText, VOUCHER_PREFIXES, type VoucherPrefix } from '@vellora/contract';
 import { sql } from 'kysely';
 import type { Tx } from '../db/database.ts';
 import { badRequest, conflict, Fields, notFound } from '../lib/input.ts';
-import { formatUnitsText } from '../lib/money.ts';
 import { nowIso } from '../lib/time.ts';
 import { money } from './accounts.ts';
 import { applyPostings, type VoucherAmounts } from './postings.ts';

@@ -1,4 +1,4 @@
-import { parseAmount } from './money.ts';
+import { parseAmount } from '@vellora/contract';
 
 /** A refusal the client can act on: answered as a 4xx envelope, never logged as a fault. */
 export class HttpError extends Error {

@@ -1,5 +1,6 @@
 /**
- * Exact amounts: carried as bigint ten-thousandths ("units"), never as floating point.
+ * Exact amounts, the same on the device and on the server: carried as bigint ten-thousandths ("units"), never as
+ * floating point. Sums are bigint additions; texts are read and written here and nowhere else.
  */
 
 export const UNITS_PER_ONE = 10_000n;
@@ -58,10 +59,25 @@ export function formatUnits(units: bigint): string {
   return negative ? `-${text}` : text;
 }
 
-/** A sum or column read back from SQL as text (null for an empty sum). */
-export function unitsFromDb(value: string | number | bigint | null | undefined): bigint {
-  if (value === null || value === undefined) return 0n;
-  return BigInt(value);
+/**
+ * An amount as the server answers it (a JSON number or a numeric text) in units; anything that is not an amount
+ * (absent, null, "", "abc") counts as 0, the way a missing figure reads on a report.
+ */
+export function unitsOf(value: unknown): bigint {
+  return parseAmount(value) ?? 0n;
+}
+
+/**
+ * Units rounded to `decimals` places (0 to 4), halves away from zero: 773_250n at 2 places is 773_300n (77.33),
+ * -773_250n is -773_300n.
+ */
+export function roundUnits(units: bigint, decimals: number): bigint {
+  const places = Math.min(SCALE, Math.max(0, Math.trunc(decimals)));
+  const step = 10n ** BigInt(SCALE - places);
+  if (step === 1n) return units;
+  const abs = units < 0n ? -units : units;
+  const rounded = ((abs + step / 2n) / step) * step;
+  return units < 0n ? -rounded : rounded;
 }
 
 /** The same as formatUnits for a units text read from SQL ("-15000" → "-1.5"), without a bigint round trip. */
