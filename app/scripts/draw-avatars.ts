@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { avatarHue, avatarInitials, kStyleCodes } from '../src/pages/accounts/account-styles.ts';
+import { avatarHue, avatarInitials, kStyleCodes } from '../src/components/account-styles.ts';
 
 const imagesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'public', 'images');
 /** Twice the 64-pixel preview of the account form, so the pictures stay sharp on 2× screens. */

@@ -13,6 +13,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NavStack } from './navigation/nav-stack.tsx';
+import { installScreenRegistry } from './navigation/screen-registry.tsx';
 import { installIonicToast } from './navigation/toast.ionic.ts';
 import { createCapacitorConnectivity } from './platform/connectivity.capacitor.ts';
 import { installConnectivity } from './platform/connectivity.ts';
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
   installConnectivity(createCapacitorConnectivity());
   installHttp(createFetchHttp());
   installIonicToast();
+  installScreenRegistry();
   installTypography();
   document.title = 'Vellora';
 

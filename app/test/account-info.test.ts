@@ -1,6 +1,7 @@
 import { strFromU8, unzipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import writeXlsxFile from 'write-excel-file/node';
+import { applyOutcome } from '../src/navigation/outcome.ts';
 import {
   AccountListModel,
   accountRows,
@@ -9,7 +10,7 @@ import {
   balanceColumns,
   excelNumberFormat,
   kAccountDeleted,
-} from '../src/pages/accounts/account-info-logic.ts';
+} from '../src/pages/accounts/account-info.logic.ts';
 import { globals, type JsonRecord } from '../src/themes/const.ts';
 import { installTestPlatform, scriptedServer } from './support.ts';
 
@@ -182,7 +183,7 @@ describe('the accounts list against the server', () => {
     globals.kAccountData = [account];
     const model = new AccountListModel();
     expect(model.rows.map((r) => r.acId)).toEqual([66]);
-    await model.remove(66);
+    applyOutcome(await model.remove(66));
     expect(ctx.server.seen.map((s) => `${s.method} ${s.url.replace(/^.*\/api\//, '')}`)).toEqual([
       'DELETE accounts/66',
       'GET accounts/?uId=7',

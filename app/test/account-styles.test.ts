@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { avatarHue, avatarInitials, avatarPath, kStyleCodes } from '../src/pages/accounts/account-styles.ts';
+import { avatarHue, avatarInitials, avatarPath, kStyleCodes } from '../src/components/account-styles.ts';
 
 const publicDir = path.join(import.meta.dirname, '..', 'public');
 

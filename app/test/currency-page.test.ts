@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { applyOutcome } from '../src/navigation/outcome.ts';
 import {
   addButtonState,
   CurrencyListModel,
@@ -7,7 +8,7 @@ import {
   currencyRows,
   decimalChoices,
   kCurrencyDeleted,
-} from '../src/pages/settings/currency-page-logic.ts';
+} from '../src/pages/settings/currency-page.logic.ts';
 import { globals } from '../src/themes/const.ts';
 import { scriptedServer } from './support.ts';
 
@@ -113,7 +114,7 @@ describe('the currencies page against the server', () => {
     globals.kCurrencyData = [];
     const model = new CurrencyListModel();
     const dialog = currencyDialog(model.list.length, { title: 'SAR' });
-    await model.save(dialog);
+    applyOutcome(await model.save(dialog));
     expect(JSON.parse(ctx.server.seen[0]!.body)).toEqual({
       currencyTitle: 'SAR',
       uId: '7',
@@ -144,7 +145,9 @@ describe('the currencies page against the server', () => {
         : [200, { success: true, data: {}, message: '' }];
     globals.kCurrencyData = [sar, pkr];
     const model = new CurrencyListModel();
-    await model.save({ ...currencyDialog(2, { id: 2, title: 'PKR', decimals: 1, isDefault: true }) });
+    applyOutcome(
+      await model.save({ ...currencyDialog(2, { id: 2, title: 'PKR', decimals: 1, isDefault: true }) }),
+    );
     expect(ctx.server.seen[0]!.method).toBe('PUT');
     expect(ctx.server.seen[0]!.url).toMatch(/\/currency\/2$/);
     expect(JSON.parse(ctx.server.seen[0]!.body)).toMatchObject({ decimals: '1', isDefault: '1' });
@@ -173,7 +176,7 @@ describe('the currencies page against the server', () => {
     };
     globals.kCurrencyData = [sar, pkr];
     const model = new CurrencyListModel();
-    await model.remove(2);
+    applyOutcome(await model.remove(2));
     expect(ctx.toasts).toEqual([toast]);
     expect(model.rows).toHaveLength(left);
   });

@@ -5,7 +5,7 @@ import {
   loadAccounts,
   logOut,
   newAccountInputs,
-} from '../src/pages/accounts/home-logic.ts';
+} from '../src/pages/accounts/home-page.logic.ts';
 import type { MemoryPreferences } from '../src/platform/preferences.memory.ts';
 import { AuthProvider, AuthStatus } from '../src/providers/auth-provider.ts';
 import { AppConfig } from '../src/services/auth/app-config.ts';

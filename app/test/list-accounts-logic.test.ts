@@ -5,7 +5,7 @@ import {
   filterAccounts,
   shownBalanceMember,
   typeChips,
-} from '../src/pages/accounts/home-logic.ts';
+} from '../src/pages/accounts/home-page.logic.ts';
 import {
   accountBalance,
   balanceMember,
@@ -15,7 +15,7 @@ import {
   rowSubtitle,
   rowsOfType,
   windowRange,
-} from '../src/pages/accounts/list-accounts-logic.ts';
+} from '../src/pages/accounts/list-accounts.logic.ts';
 import { globals } from '../src/themes/const.ts';
 
 const accounts = [

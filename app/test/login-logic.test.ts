@@ -5,8 +5,8 @@ import {
   loginUser,
   storeLogin,
   validateLoginAnswer,
-} from '../src/pages/auth/login-logic.ts';
-import { type RegisterHooks, register, signupOutcome } from '../src/pages/auth/register-logic.ts';
+} from '../src/pages/auth/login-page.logic.ts';
+import { type RegisterHooks, register, signupOutcome } from '../src/pages/auth/register-page.logic.ts';
 import type { MemoryPreferences } from '../src/platform/preferences.memory.ts';
 import { AuthProvider, AuthStatus, kStartDate } from '../src/providers/auth-provider.ts';
 import { kNoInternetMessage } from '../src/services/api/api.ts';

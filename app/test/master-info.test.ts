@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { applyOutcome, outcomeText } from '../src/navigation/outcome.ts';
 import {
   kAccParentKind,
   kAccTypeKind,
@@ -6,10 +7,9 @@ import {
   type MasterKind,
   MasterListModel,
   masterRows,
-  outcomeText,
-} from '../src/pages/accounts/master-info-logic.ts';
-import { formatUpdatedAt, recordId } from '../src/pages/accounts/record-time.ts';
+} from '../src/pages/accounts/master-info.logic.ts';
 import { kNoInternetMessage, kSomethingWrongMessage } from '../src/services/api/api.ts';
+import { formatUpdatedAt, recordId } from '../src/services/wire.ts';
 import { globals } from '../src/themes/const.ts';
 import { closedPort, scriptedServer } from './support.ts';
 
@@ -135,8 +135,8 @@ describe('the title-list screens against the server', () => {
   it.each(kinds)('adds and renames a %s, each followed by a reload', async (kind, resource) => {
     books(kind, resource, [200, {}]);
     const model = new MasterListModel(kind);
-    await model.save(null, '');
-    await model.save(4, 'New name');
+    applyOutcome(await model.save(null, ''));
+    applyOutcome(await model.save(4, 'New name'));
     expect(ctx.server.seen.map((s) => `${s.method} ${s.url.replace(/^.*\/api\//, '')}`)).toEqual([
       `POST ${resource}`,
       `GET ${resource}/?uId=7`,
@@ -156,7 +156,7 @@ describe('the title-list screens against the server', () => {
         ? [200, { success: true, data: { [resource]: [] }, message: '' }]
         : [422, { success: false, data: [], message: ['A record titled "Twin" already exists.'] }];
     const model = new MasterListModel(kind);
-    await model.save(null, 'Twin');
+    applyOutcome(await model.save(null, 'Twin'));
     expect(ctx.toasts).toEqual(['A record titled "Twin" already exists.']);
   });
 
@@ -165,7 +165,7 @@ describe('the title-list screens against the server', () => {
     async (kind, resource, deleted) => {
       books(kind, resource, [200, { success: true, data: [], message: 'Deleted.' }]);
       const model = new MasterListModel(kind);
-      await model.remove(4);
+      applyOutcome(await model.remove(4));
       expect(ctx.toasts).toEqual([deleted]);
       expect(model.rows).toEqual([]);
     },
@@ -175,7 +175,7 @@ describe('the title-list screens against the server', () => {
     const refusal = 'This record is still in use or refers to a record that no longer exists.';
     books(kind, resource, [409, { success: false, data: [], message: refusal }]);
     const model = new MasterListModel(kind);
-    await model.remove(4);
+    applyOutcome(await model.remove(4));
     expect(ctx.toasts).toEqual([refusal]);
     expect(model.rows.map((r) => r.id)).toEqual([4]);
   });
@@ -184,7 +184,7 @@ describe('the title-list screens against the server', () => {
     globals.kAreaData = [{ areaId: 4, areaTitle: 'Kept' }];
     vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${await closedPort()}/admin/public/api/`);
     const model = new MasterListModel(kAreaKind);
-    await model.remove(4);
+    applyOutcome(await model.remove(4));
     expect(ctx.toasts).toEqual([kNoInternetMessage]);
   });
 

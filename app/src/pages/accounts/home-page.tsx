@@ -13,18 +13,22 @@ import {
   refreshOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { type ReactElement, useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { Spinner } from '../../components/my-button.tsx';
 import { OnlineStatusBadge } from '../../components/online-status-badge.tsx';
-import { useNavigator } from '../../navigation/nav-stack.tsx';
-import { rootNavigatorKey } from '../../navigation/navigator.ts';
+import { TitleTooltip } from '../../components/title-tooltip.tsx';
+import { useMounted } from '../../components/use-mounted.ts';
+import {
+  type AccountFormInputs,
+  openAccountForm,
+  openAccountParents,
+  openAccounts,
+  openAccountTypes,
+  openAreas,
+  openCurrencies,
+  showLogin,
+} from '../../navigation/screens.ts';
 import { globals, type JsonRecord } from '../../themes/const.ts';
-import { LoginOrRegister } from '../auth/login-or-register.tsx';
-import { useMounted } from '../auth/login-page.tsx';
-import { CurrencyPage } from '../settings/currency-page.tsx';
-import { AccountAdd } from './account-add.tsx';
-import type { AccountFormInputs } from './account-add-logic.ts';
-import { AccountInfo } from './account-info.tsx';
 import {
   editAccountInputs,
   emptyListText,
@@ -33,11 +37,9 @@ import {
   logOut,
   newAccountInputs,
   typeChips,
-} from './home-logic.ts';
+} from './home-page.logic.ts';
+import { kAllTypes } from './list-accounts.logic.ts';
 import { ListAccounts } from './list-accounts.tsx';
-import { kAllTypes } from './list-accounts-logic.ts';
-import { AccParentInfo, AccTypeInfo, AreaInfo } from './master-info.tsx';
-import { TitleTooltip } from './title-tooltip.tsx';
 
 interface MenuEntry {
   code: string;
@@ -184,7 +186,6 @@ function TypeChips({ chips, selected, onSelect }: TypeChipsProps) {
 /** The main screen once a session exists: the accounts with their balances, search, type chips and the menu. */
 export function HomePage() {
   const mounted = useMounted();
-  const nav = useNavigator();
   // The list the session restore has just filled is shown at once; the load below brings it up to date.
   const [all, setAll] = useState<readonly JsonRecord[]>(() => globals.kAccountData);
   const [search, setSearch] = useState('');
@@ -209,33 +210,31 @@ export function HomePage() {
   /** Opens the account form; a save there (result true) reloads the accounts. */
   const openForm = (inputs: AccountFormInputs) => {
     void (async () => {
-      const saved = await nav.push<boolean>(() => <AccountAdd {...inputs} />);
-      if (saved === true && mounted.current) await reload();
+      const saved = await openAccountForm(inputs);
+      if (saved && mounted.current) await reload();
     })().catch(() => {});
   };
 
   /** Opens a screen of the menu; back here, the accounts and the type chips are drawn from the current lists. */
-  const open = (page: ReactElement) => {
-    void nav
-      .push(() => page)
-      .then(() => {
-        if (!mounted.current) return;
-        setAll(globals.kAccountData);
-        setReturns((n) => n + 1);
-      });
+  const open = (screen: () => Promise<void>) => {
+    void screen().then(() => {
+      if (!mounted.current) return;
+      setAll(globals.kAccountData);
+      setReturns((n) => n + 1);
+    });
   };
 
   const entries: MenuEntry[] = [
-    { code: '4', label: 'Accounts', icon: libraryOutline, action: () => open(<AccountInfo />) },
-    { code: '5', label: 'Areas', icon: mapOutline, action: () => open(<AreaInfo />) },
-    { code: '6', label: 'A/C Types', icon: gridOutline, action: () => open(<AccTypeInfo />) },
+    { code: '4', label: 'Accounts', icon: libraryOutline, action: () => open(openAccounts) },
+    { code: '5', label: 'Areas', icon: mapOutline, action: () => open(openAreas) },
+    { code: '6', label: 'A/C Types', icon: gridOutline, action: () => open(openAccountTypes) },
     {
       code: '7',
       label: 'A/C Parents',
       icon: gitNetworkOutline,
-      action: () => open(<AccParentInfo />),
+      action: () => open(openAccountParents),
     },
-    { code: '8', label: 'Currency', icon: cashOutline, action: () => open(<CurrencyPage />) },
+    { code: '8', label: 'Currency', icon: cashOutline, action: () => open(openCurrencies) },
     {
       code: '10',
       label: 'Log Out',
@@ -243,7 +242,7 @@ export function HomePage() {
       action: () => {
         void logOut({
           isMounted: () => mounted.current,
-          showLogin: () => rootNavigatorKey.current?.replaceAll(() => <LoginOrRegister />),
+          showLogin,
         });
       },
     },

@@ -1,8 +1,8 @@
 import { type PointerEvent, useLayoutEffect, useRef, useState } from 'react';
+import { AccountAvatar } from '../../components/account-avatar.tsx';
 import { ResponsiveBody } from '../../components/responsive/responsive-body.tsx';
 import type { JsonRecord } from '../../themes/const.ts';
-import { AccountAvatar } from './account-avatar.tsx';
-import { shownBalanceMember } from './home-logic.ts';
+import { shownBalanceMember } from './home-page.logic.ts';
 import {
   accountBalance,
   canOpen,
@@ -12,7 +12,7 @@ import {
   rowsOfType,
   textOf,
   windowRange,
-} from './list-accounts-logic.ts';
+} from './list-accounts.logic.ts';
 
 /** Every row is this tall, so the list can tell which rows a scroll position shows without measuring them. */
 export const kRowHeight = 72;

@@ -1,19 +1,84 @@
-import { lazyScreen } from './lazy-screen.tsx';
-import { kAccParentKind, kAccTypeKind, kAreaKind } from './master-info-logic.ts';
+import { IonAlert, IonIcon } from '@ionic/react';
+import { add, analytics } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { DeleteConfirm } from '../../components/delete-confirm.tsx';
+import { MasterScreen } from '../../components/master-screen.tsx';
+import { RowTexts, SwipeRow } from '../../components/swipe-row.tsx';
+import { TintedIconButton } from '../../components/tinted-icon-button.tsx';
+import { useScreenModel } from '../../components/use-screen-model.ts';
+import { applyOutcome } from '../../navigation/outcome.ts';
+import type { MasterKindName } from '../../navigation/screens.ts';
+import { useObservable } from '../../providers/observable.ts';
+import { kMasterKinds, MasterListModel } from './master-info.logic.ts';
 
-const MasterInfo = lazyScreen(() => import('./master-info-screen.tsx'));
+/** What the one dialog of the screen is doing: adding or renaming (with the title it starts from), or deleting. */
+type Dialog =
+  { kind: 'edit'; id: number | null; title: string; opening: number } | { kind: 'delete'; id: number } | null;
 
-/** The areas list. */
-export function AreaInfo() {
-  return <MasterInfo kind={kAreaKind} />;
-}
+/** One screen for the three title lists (areas, account types, account parents), told apart by `kind`. */
+export default function MasterInfo({ kind: name }: { kind: MasterKindName }) {
+  const kind = kMasterKinds[name];
+  const model = useObservable(useScreenModel(() => new MasterListModel(kind)));
+  const [dialog, setDialog] = useState<Dialog>(null);
+  // Each opening of the dialog is a new alert (keyed by this count): the alert keeps what was typed in its own
+  // field, so reusing one would show the text of the last opening instead of the one it opens with.
+  const openings = useRef(0);
 
-/** The account types list. */
-export function AccTypeInfo() {
-  return <MasterInfo kind={kAccTypeKind} />;
-}
+  // openAreaBox / openAccTypeBox / openAccParentBox: without an id the dialog adds.
+  const openBox = (id: number | null, title: string) =>
+    setDialog({ kind: 'edit', id, title, opening: ++openings.current });
 
-/** The account parents list. */
-export function AccParentInfo() {
-  return <MasterInfo kind={kAccParentKind} />;
+  return (
+    <MasterScreen
+      title={kind.title}
+      actions={<TintedIconButton icon={add} label={kind.addLabel} onPress={() => openBox(null, '')} />}
+    >
+      {model.rows.map((row) => (
+        <SwipeRow
+          key={row.key}
+          name={row.title}
+          leading={<IonIcon icon={analytics} className="master-icon" aria-hidden="true" />}
+          onEdit={row.id === null ? undefined : () => openBox(row.id, row.title)}
+          onDelete={row.id === null ? undefined : () => setDialog({ kind: 'delete', id: row.id! })}
+        >
+          <RowTexts title={row.title} subtitle={row.subtitle} />
+        </SwipeRow>
+      ))}
+
+      <IonAlert
+        key={dialog?.kind === 'edit' ? dialog.opening : 0}
+        isOpen={dialog?.kind === 'edit'}
+        cssClass="app-dialog app-dialog-prompt"
+        inputs={[
+          {
+            name: 'title',
+            type: 'text',
+            value: dialog?.kind === 'edit' ? dialog.title : '',
+            // The field has no label of its own; its hint says what to type.
+            placeholder: kind.fieldLabel,
+            attributes: { 'aria-label': kind.fieldLabel },
+          },
+        ]}
+        buttons={[
+          {
+            text: 'Save',
+            cssClass: 'alert-button-filled',
+            handler: (values: { title?: string }) => {
+              if (dialog?.kind !== 'edit') return;
+              void model.save(dialog.id, values.title ?? '').then(applyOutcome);
+            },
+          },
+        ]}
+        onDidDismiss={() => setDialog(null)}
+      />
+
+      <DeleteConfirm
+        id={dialog?.kind === 'delete' ? dialog.id : null}
+        header={kind.deleteTitle}
+        message={kind.deleteText}
+        onDelete={(id) => void model.remove(id).then(applyOutcome)}
+        onClose={() => setDialog(null)}
+      />
+    </MasterScreen>
+  );
 }

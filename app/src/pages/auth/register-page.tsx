@@ -2,8 +2,9 @@ import { lockClosedOutline, mailOutline, personAddOutline, personOutline } from 
 import { useRef, useState } from 'react';
 import { MyButton } from '../../components/my-button.tsx';
 import { MyTextField } from '../../components/my-text-field.tsx';
-import { focusField, SignInFrame, SwitchLink, useMounted } from './login-page.tsx';
-import { register } from './register-logic.ts';
+import { focusField, SignInFrame, SwitchLink } from '../../components/sign-in-frame.tsx';
+import { useMounted } from '../../components/use-mounted.ts';
+import { register } from './register-page.logic.ts';
 
 export interface RegisterPageProps {
   /** Switches to the login page (also after a successful registration). */

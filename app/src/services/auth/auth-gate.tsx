@@ -1,14 +1,12 @@
 import { useRef } from 'react';
-import { HomePage } from '../../pages/accounts/home-page.tsx';
-import { LoginOrRegister } from '../../pages/auth/login-or-register.tsx';
+import { loginScreen, sessionScreen } from '../../navigation/screens.ts';
 import { AuthStatus, authProvider } from '../../providers/auth-provider.ts';
 import { useObservable } from '../../providers/observable.ts';
-import { PinGate } from './pin-gate.tsx';
 import { registerLoginScreen } from './session-manager.ts';
 import { SplashScreen } from './splash-screen.tsx';
 
 // Session expiry returns to the login switch; it is handed over here so the API client never imports a screen.
-registerLoginScreen(() => <LoginOrRegister />);
+registerLoginScreen(loginScreen);
 
 /**
  * The first screen: the splash while the stored session is read, then the home page behind the PIN gate, or the
@@ -22,10 +20,6 @@ export function AuthGate() {
   if (status === AuthStatus.unauthenticated) loginShown.current = true;
 
   if (status === AuthStatus.unknown) return <SplashScreen />;
-  if (status === AuthStatus.unauthenticated || loginShown.current) return <LoginOrRegister />;
-  return (
-    <PinGate>
-      <HomePage />
-    </PinGate>
-  );
+  if (status === AuthStatus.unauthenticated || loginShown.current) return loginScreen();
+  return sessionScreen();
 }

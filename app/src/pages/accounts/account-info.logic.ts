@@ -1,8 +1,10 @@
 import { format } from 'date-fns';
 import type { Row, SheetData } from 'write-excel-file/browser';
-import { showToast } from '../../navigation/toast.ts';
+import { type Outcome, outcomeText, stay } from '../../navigation/outcome.ts';
+import type { AccountFormInputs } from '../../navigation/screens.ts';
 import { Observable } from '../../providers/observable.ts';
-import { AccountService, type RecordOutcome } from '../../services/accounts/record-services.ts';
+import { AccountService } from '../../services/accounts/record-services.ts';
+import { recordId, textOf } from '../../services/wire.ts';
 import { globals, type JsonRecord } from '../../themes/const.ts';
 import {
   currencyDecimals,
@@ -11,28 +13,13 @@ import {
   kDefaultCurrency,
   kSecondaryCurrency,
 } from '../../themes/currency.ts';
-import { outcomeText } from './master-info-logic.ts';
-import { recordId, textOf } from './record-time.ts';
 
 export const kAccountDeleted = 'Account deleted!';
 export const kExportTooltip = 'Export To Excel';
 export const kExportFailed = 'The accounts could not be exported. Please try again.';
 
-/** The nine texts the account form opens with. */
-export interface AccountFormArgs {
-  acId: string;
-  acTitle: string;
-  mobile: string;
-  email: string;
-  accTypeId: string;
-  parentId: string;
-  currencyId: string;
-  areaId: string;
-  imgURL: string;
-}
-
 /** A new account: every text empty but the picture style. */
-export const kNewAccountArgs: AccountFormArgs = {
+export const kNewAccountArgs: AccountFormInputs = {
   acId: '',
   acTitle: '',
   mobile: '',
@@ -103,7 +90,7 @@ export interface AccountRow {
   imgURL: string;
   balances: AccountBalance[];
   /** What "Edit" opens the account form with. */
-  formArgs: AccountFormArgs;
+  formArgs: AccountFormInputs;
 }
 
 export function accountRow(record: JsonRecord, index: number, columns: readonly BalanceColumn[]): AccountRow {
@@ -211,6 +198,8 @@ export async function exportAccounts(list: readonly JsonRecord[], now = new Date
  */
 export class AccountListModel extends Observable {
   list: JsonRecord[] = [...globals.kAccountData];
+  /** A delete is on its way. */
+  busy = false;
   private shown = true;
 
   constructor(private readonly service: AccountService = new AccountService()) {
@@ -234,10 +223,15 @@ export class AccountListModel extends Observable {
   }
 
   /** The confirmation's "Delete": says how the server answered, then reloads (a refused account stays listed). */
-  async remove(acId: number): Promise<RecordOutcome> {
-    const outcome = await this.service.deleteAccount(acId);
-    showToast(outcomeText(outcome, kAccountDeleted));
-    await this.fetchAccounts();
-    return outcome;
+  async remove(acId: number): Promise<Outcome> {
+    if (this.busy) return stay();
+    this.busy = true;
+    try {
+      const outcome = await this.service.deleteAccount(acId);
+      await this.fetchAccounts();
+      return this.shown ? stay(outcomeText(outcome, kAccountDeleted)) : stay();
+    } finally {
+      this.busy = false;
+    }
   }
 }

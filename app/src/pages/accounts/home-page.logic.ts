@@ -1,12 +1,12 @@
+import { kDefaultStyle } from '../../components/account-styles.ts';
+import type { AccountFormInputs } from '../../navigation/screens.ts';
 import { showToast } from '../../navigation/toast.ts';
 import { authProvider } from '../../providers/auth-provider.ts';
 import { API, memberOf } from '../../services/api/api.ts';
 import { type AppConfig, appConfig } from '../../services/auth/app-config.ts';
 import { globals, type JsonRecord } from '../../themes/const.ts';
 import { currencyTitle, kDefaultCurrency } from '../../themes/currency.ts';
-import type { AccountFormInputs } from './account-add-logic.ts';
-import { kDefaultStyle } from './account-styles.ts';
-import { balanceMember, kAllTypes, textOf } from './list-accounts-logic.ts';
+import { balanceMember, kAllTypes, textOf } from './list-accounts.logic.ts';
 
 export const kLoggedOutMessage = 'Logged out successfully.';
 

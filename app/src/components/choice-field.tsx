@@ -1,7 +1,13 @@
+import './choice-field.css';
 import { IonIcon, IonPopover } from '@ionic/react';
 import { caretDownOutline, checkmark } from 'ionicons/icons';
 import { type KeyboardEvent, type ReactNode, useId, useRef, useState } from 'react';
-import type { Choice } from './account-add-logic.ts';
+
+/** One entry of a drop-down: the value it stands for and the text it shows. */
+export interface Choice {
+  value: string;
+  label: string;
+}
 
 export interface ChoiceFieldProps {
   label: string;

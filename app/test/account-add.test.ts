@@ -1,22 +1,21 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { kStyleCodes } from '../src/components/account-styles.ts';
+import type { AccountFormInputs } from '../src/navigation/screens.ts';
 import {
   type AccountForm,
-  type AccountFormInputs,
+  AccountFormModel,
   generatedEmail,
+  initialAccountForm,
   kDefaultPhone,
   keepSelectionsValid,
   kMailDomain,
   loadMissingLists,
-  openAccountForm,
   type ReferenceLists,
-  type SaveHooks,
-  saveAccount,
   styleChoices,
   validateAccountForm,
   withName,
-} from '../src/pages/accounts/account-add-logic.ts';
-import { kStyleCodes } from '../src/pages/accounts/account-styles.ts';
-import { newAccountInputs } from '../src/pages/accounts/home-logic.ts';
+} from '../src/pages/accounts/account-add.logic.ts';
+import { newAccountInputs } from '../src/pages/accounts/home-page.logic.ts';
 import { AccountService } from '../src/services/accounts/record-services.ts';
 import { globals } from '../src/themes/const.ts';
 import { closedPort, installTestPlatform, json, type Seen, startServer, type TestServer } from './support.ts';
@@ -52,7 +51,7 @@ const editing: AccountFormInputs = {
 
 describe('opening the form', () => {
   it('for a new account: the default phone, no e-mail, the first of each list, the CUS style', () => {
-    expect(openAccountForm(newAccountInputs(), lists)).toEqual({
+    expect(initialAccountForm(newAccountInputs(), lists)).toEqual({
       acId: '',
       name: '',
       phone: kDefaultPhone,
@@ -67,7 +66,7 @@ describe('opening the form', () => {
   });
 
   it('for an account: its own values, ids compared as text', () => {
-    expect(openAccountForm(editing, lists)).toEqual({
+    expect(initialAccountForm(editing, lists)).toEqual({
       acId: '66',
       name: 'Al Noor',
       phone: '+966522883889',
@@ -91,11 +90,11 @@ describe('opening the form', () => {
       { accTypeId: '1', currencyId: '3' },
     ],
   ])('%s', (_case, change, expected) => {
-    expect(openAccountForm({ ...editing, ...change }, lists)).toMatchObject(expected);
+    expect(initialAccountForm({ ...editing, ...change }, lists)).toMatchObject(expected);
   });
 
   it('with empty lists selects nothing, and a list that arrives later does not choose for the user', () => {
-    const opened = openAccountForm(editing, none);
+    const opened = initialAccountForm(editing, none);
     expect(opened).toMatchObject({ areaId: null, accTypeId: null, parentId: null, currencyId: null });
     expect(keepSelectionsValid(opened, lists)).toMatchObject({
       areaId: null,
@@ -106,7 +105,7 @@ describe('opening the form', () => {
   });
 
   it('a selection whose record went away falls to the first record, or to none once the list is empty', () => {
-    const form = openAccountForm(editing, lists);
+    const form = initialAccountForm(editing, lists);
     const without = { ...lists, accTypes: [{ accTypeId: 5, accTypeTitle: 'BANK' }] };
     expect(keepSelectionsValid(form, without).accTypeId).toBe('5');
     expect(keepSelectionsValid(form, { ...lists, currencies: [] }).currencyId).toBeNull();
@@ -125,14 +124,14 @@ describe('the generated e-mail address', () => {
   });
 
   it('replaces the e-mail on every change of the name, of an existing account too', () => {
-    const form = openAccountForm(editing, lists);
+    const form = initialAccountForm(editing, lists);
     expect(withName(form, 'Al Noor W')).toMatchObject({ name: 'Al Noor W', email: `alnoorw@${kMailDomain}` });
     expect(kMailDomain.endsWith('.invalid')).toBe(true);
   });
 });
 
 describe('the checks of the save button', () => {
-  const valid: AccountForm = openAccountForm({ ...editing, email: 'a@b.co' }, lists);
+  const valid: AccountForm = initialAccountForm({ ...editing, email: 'a@b.co' }, lists);
 
   it.each([
     ['+9665012345678', undefined],
@@ -193,6 +192,7 @@ describe('saving', () => {
   beforeEach(() => {
     installTestPlatform({ token: 'tok' });
     globals.kToken = 'tok';
+    globals.kUserId = 7;
     vi.stubEnv('VITE_API_BASE_URL', server.base);
     server.seen.length = 0;
     answer = () => [201, { success: true, data: {}, message: 'Account saved successfully!' }];
@@ -203,19 +203,18 @@ describe('saving', () => {
     };
   });
 
-  function hooks(mounted = () => true) {
+  /** A form model opened on `typed`, and a log of what the screen saw: busy changes and error texts. */
+  function formOn(form: AccountForm) {
+    const model = new AccountFormModel(newAccountInputs(), new AccountService());
+    model.form = form;
     const log: string[] = [];
-    const h: SaveHooks = {
-      service: new AccountService(),
-      userId: '7',
-      isMounted: mounted,
-      setBusy: (busy) => log.push(`busy ${busy}`),
-      setErrors: (errors) => log.push(`errors ${Object.values(errors).join('|')}`),
-      toast: (message) => log.push(`toast ${message}`),
-      clearTexts: () => log.push('clear'),
-      close: (result) => log.push(`close ${result}`),
-    };
-    return { h, log };
+    let busy = false;
+    model.subscribe(() => {
+      if (model.busy === busy) return;
+      busy = model.busy;
+      log.push(`busy ${busy}`);
+    });
+    return { model, log };
   }
 
   const typed: AccountForm = {
@@ -231,8 +230,8 @@ describe('saving', () => {
   };
 
   it('a new account is posted with every value in its place, as typed; the form closes with true', async () => {
-    const { h, log } = hooks();
-    expect(await saveAccount(typed, h)).toBe('saved');
+    const { model, log } = formOn(typed);
+    expect(await model.save()).toEqual({ kind: 'close', result: true, toast: 'Account saved successfully!' });
     expect(server.seen).toHaveLength(1);
     expect(server.seen[0]).toMatchObject({ method: 'POST', url: '/admin/public/api/accounts' });
     expect(JSON.parse(server.seen[0]!.body)).toEqual({
@@ -246,23 +245,25 @@ describe('saving', () => {
       parentId: '9',
       areaId: '10',
     });
-    expect(log).toEqual([
-      'errors ',
-      'busy true',
-      'busy false',
-      'toast Account saved successfully!',
-      'clear',
-      'close true',
-    ]);
+    expect(log).toEqual(['busy true', 'busy false']);
+    // The three texts are emptied before the form closes.
+    expect(model.form).toMatchObject({ name: '', phone: '', email: '' });
   });
 
   it('an account being edited is put to its own address', async () => {
     answer = () => [200, { success: true, data: {}, message: 'Account saved successfully!' }];
-    const { h, log } = hooks();
-    expect(await saveAccount({ ...typed, acId: '66' }, h)).toBe('saved');
+    const { model } = formOn({ ...typed, acId: '66' });
+    expect((await model.save()).kind).toBe('close');
     expect(server.seen[0]).toMatchObject({ method: 'PUT', url: '/admin/public/api/accounts/66' });
     expect(JSON.parse(server.seen[0]!.body)).toMatchObject({ acTitle: ' Zahir Traders ', accTypeId: '2' });
-    expect(log.at(-1)).toBe('close true');
+  });
+
+  it('a second tap while the first save is on its way sends nothing more', async () => {
+    const { model } = formOn(typed);
+    const first = model.save();
+    expect(await model.save()).toEqual({ kind: 'stay' });
+    expect((await first).kind).toBe('close');
+    expect(server.seen).toHaveLength(1);
   });
 
   it.each([
@@ -286,45 +287,48 @@ describe('saving', () => {
     ['a 2xx answer that does not say success', () => [200, { success: 'no', message: 'odd' }], 'odd'],
   ] as const)('%s keeps the form open and shows the server’s words', async (_case, refusal, shown) => {
     answer = refusal as () => [number, unknown];
-    const { h, log } = hooks();
-    expect(await saveAccount(typed, h)).toBe('refused');
-    expect(log).toEqual(['errors ', 'busy true', 'busy false', `toast ${shown}`]);
+    const { model, log } = formOn(typed);
+    expect(await model.save()).toEqual({ kind: 'stay', toast: shown });
+    expect(log).toEqual(['busy true', 'busy false']);
+    expect(model.form.name).toBe(' Zahir Traders ');
   });
 
   it('without a network keeps the form open and says so', async () => {
     vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${await closedPort()}/admin/public/api/`);
-    const { h, log } = hooks();
-    expect(await saveAccount(typed, h)).toBe('refused');
-    expect(log).toContain('toast No internet connection. Please check your network and try again.');
-    expect(log).not.toContain('close true');
+    const { model } = formOn(typed);
+    expect(await model.save()).toEqual({
+      kind: 'stay',
+      toast: 'No internet connection. Please check your network and try again.',
+    });
   });
 
   it('fields that fail their checks send nothing and show their messages', async () => {
-    const { h, log } = hooks();
-    expect(await saveAccount({ ...typed, name: '', phone: '12-34' }, h)).toBe('invalid');
-    expect(log).toEqual(['errors Please enter your name|Please enter a valid phone number']);
-    expect(server.seen).toHaveLength(0);
-  });
-
-  it('a drop-down with nothing to choose sends nothing and names the list to fill first', async () => {
-    const { h, log } = hooks();
-    expect(await saveAccount({ ...typed, parentId: null }, h)).toBe('incomplete');
-    expect(log).toEqual([
-      'errors ',
-      'toast There is no parent account to choose. Add one under A/C Parents first.',
+    const { model } = formOn({ ...typed, name: '', phone: '12-34' });
+    expect(await model.save()).toEqual({ kind: 'stay' });
+    expect(Object.values(model.errors)).toEqual([
+      'Please enter your name',
+      'Please enter a valid phone number',
     ]);
     expect(server.seen).toHaveLength(0);
   });
 
+  it('a drop-down with nothing to choose sends nothing and names the list to fill first', async () => {
+    const { model } = formOn({ ...typed, parentId: null });
+    expect(await model.save()).toEqual({
+      kind: 'stay',
+      toast: 'There is no parent account to choose. Add one under A/C Parents first.',
+    });
+    expect(server.seen).toHaveLength(0);
+  });
+
   it('a form closed while the server was asked does nothing more', async () => {
-    let mounted = true;
+    const { model, log } = formOn(typed);
     answer = () => {
-      mounted = false;
+      model.close();
       return [201, { success: true, data: {}, message: 'Account saved successfully!' }];
     };
-    const { h, log } = hooks(() => mounted);
-    expect(await saveAccount(typed, h)).toBe('closed');
-    expect(log).toEqual(['errors ', 'busy true']);
+    expect(await model.save()).toEqual({ kind: 'stay' });
+    expect(log).toEqual(['busy true']);
   });
 });
 

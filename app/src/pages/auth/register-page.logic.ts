@@ -1,6 +1,6 @@
 import { showToast } from '../../navigation/toast.ts';
 import { API, isSuccess, memberOf, messageOf, textForm } from '../../services/api/api.ts';
-import type { PageHooks } from './login-logic.ts';
+import type { PageHooks } from './login-page.logic.ts';
 
 export const kRegisterFieldsMessage = 'Please fill in name, email and password.';
 export const kPasswordsDifferMessage = "Passwords don't match!";

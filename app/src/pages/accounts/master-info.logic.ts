@@ -1,4 +1,5 @@
-import { showToast } from '../../navigation/toast.ts';
+import { type Outcome, outcomeText, stay } from '../../navigation/outcome.ts';
+import type { MasterKindName } from '../../navigation/screens.ts';
 import { Observable } from '../../providers/observable.ts';
 import {
   AccParentService,
@@ -6,9 +7,8 @@ import {
   AreaService,
   type RecordOutcome,
 } from '../../services/accounts/record-services.ts';
-import { kSomethingWrongMessage } from '../../services/api/api.ts';
+import { formatUpdatedAt, recordId, textOf } from '../../services/wire.ts';
 import { globals, type JsonRecord } from '../../themes/const.ts';
-import { formatUpdatedAt, recordId, textOf } from './record-time.ts';
 
 /** The four requests of one of the three title lists, whatever its service calls them. */
 export interface MasterService {
@@ -100,6 +100,13 @@ export const kAccParentKind: MasterKind = {
   },
 };
 
+/** The three kinds by the name the screen registry opens them with. */
+export const kMasterKinds: Record<MasterKindName, MasterKind> = {
+  areas: kAreaKind,
+  accTypes: kAccTypeKind,
+  accParents: kAccParentKind,
+};
+
 export interface MasterRow {
   /** Unique among the rows: the React key. */
   key: string;
@@ -127,20 +134,13 @@ export function masterRows(kind: MasterKind, list: readonly JsonRecord[]): Maste
 }
 
 /**
- * The line a change leaves: `okText` only when the server accepted, otherwise what the server (or the failure
- * envelope) said, so that a refused change is never reported as done.
- */
-export function outcomeText(outcome: RecordOutcome, okText: string): string {
-  if (outcome.ok) return okText;
-  return outcome.message.trim() === '' ? kSomethingWrongMessage : outcome.message;
-}
-
-/**
  * The state of one title-list screen: its list (the cached list when it opens; no request then), the requests,
  * and the reload after each of them. A reload that completes after the screen closed changes nothing.
  */
 export class MasterListModel extends Observable {
   list: JsonRecord[];
+  /** A save or delete is on its way. */
+  busy = false;
   private shown = true;
 
   constructor(
@@ -168,22 +168,35 @@ export class MasterListModel extends Observable {
     this.notifyListeners();
   }
 
-  /** The dialog's "Save": adds without an id, renames with one; the text goes as typed, even when empty. */
-  async save(id: number | null, title: string): Promise<RecordOutcome> {
-    const uId = globals.kUserId;
-    const outcome =
-      id === null ? await this.service.add(title, uId) : await this.service.update(id, title, uId);
-    // A refused save says why (a duplicate title, no connection); an accepted one shows in the reloaded list.
-    if (!outcome.ok) showToast(outcomeText(outcome, ''));
-    await this.fetch();
-    return outcome;
+  /**
+   * The dialog's "Save": adds without an id, renames with one; the text goes as typed, even when empty. A save
+   * while another change is on its way sends nothing: a quick second tap never makes a duplicate.
+   */
+  async save(id: number | null, title: string): Promise<Outcome> {
+    return this.change(async () => {
+      const uId = globals.kUserId;
+      const outcome =
+        id === null ? await this.service.add(title, uId) : await this.service.update(id, title, uId);
+      // A refused save says why (a duplicate title, no connection); an accepted one shows in the reloaded list.
+      return outcome.ok ? stay() : stay(outcomeText(outcome, ''));
+    });
   }
 
   /** The confirmation's "Delete": tells how the server answered, then reloads. */
-  async remove(id: number): Promise<RecordOutcome> {
-    const outcome = await this.service.remove(id);
-    showToast(outcomeText(outcome, this.kind.deletedToast));
-    await this.fetch();
-    return outcome;
+  async remove(id: number): Promise<Outcome> {
+    return this.change(async () => stay(outcomeText(await this.service.remove(id), this.kind.deletedToast)));
+  }
+
+  /** One change at a time, each followed by a reload; what it says is shown once the reload is in. */
+  private async change(send: () => Promise<Outcome>): Promise<Outcome> {
+    if (this.busy) return stay();
+    this.busy = true;
+    try {
+      const outcome = await send();
+      await this.fetch();
+      return this.shown ? outcome : stay();
+    } finally {
+      this.busy = false;
+    }
   }
 }

@@ -1,21 +1,12 @@
-import type { AccountService, RecordOutcome } from '../../services/accounts/record-services.ts';
+import { kDefaultStyle, kStyleCodes } from '../../components/account-styles.ts';
+import type { Choice } from '../../components/choice-field.tsx';
+import { type Outcome, stay } from '../../navigation/outcome.ts';
+import type { AccountFormInputs } from '../../navigation/screens.ts';
+import { Observable } from '../../providers/observable.ts';
+import { AccountService, type RecordOutcome } from '../../services/accounts/record-services.ts';
 import { kSomethingWrongMessage, textForm } from '../../services/api/api.ts';
 import { loadOnDemand } from '../../services/auth/app-config.ts';
 import { globals, type JsonRecord } from '../../themes/const.ts';
-import { kDefaultStyle, kStyleCodes } from './account-styles.ts';
-
-/** What the account form is opened with; an empty text means "not given". */
-export interface AccountFormInputs {
-  acId: string;
-  acTitle: string;
-  mobile: string;
-  email: string;
-  accTypeId: string;
-  parentId: string;
-  currencyId: string;
-  areaId: string;
-  imgURL: string;
-}
 
 /** The phone number an account without one starts with: a Saudi mobile number of the right length. */
 export const kDefaultPhone = '+966500000000';
@@ -141,7 +132,7 @@ export function keepSelectionsValid(form: AccountForm, lists: ReferenceLists): A
 }
 
 /** The form as it opens: inputs taken as given, empty ones filled with the defaults, then the selections checked. */
-export function openAccountForm(inputs: AccountFormInputs, lists: ReferenceLists): AccountForm {
+export function initialAccountForm(inputs: AccountFormInputs, lists: ReferenceLists): AccountForm {
   const given = (input: string, source: SelectionSource): string | null =>
     input !== '' ? input : memberText(lists[source.list][0], source.valueKey);
   const source = (name: SelectionName) => kSelectionSources.find((s) => s.selection === name)!;
@@ -196,11 +187,6 @@ export function validateAccountForm(form: AccountForm): FieldErrors {
   return errors;
 }
 
-export interface Choice {
-  value: string;
-  label: string;
-}
-
 /** A drop-down's choices: every record of its list, labelled by its title and valued by its id as text. */
 export function choicesOf(list: readonly JsonRecord[], source: SelectionSource): Choice[] {
   return list.flatMap((record) => {
@@ -219,82 +205,116 @@ export function missingSelection(form: AccountForm): SelectionSource | null {
   return kSelectionSources.find((source) => form[source.selection] === null) ?? null;
 }
 
-export interface SaveHooks {
-  service: Pick<AccountService, 'addAccount' | 'updateAccount'>;
-  /** The signed-in user's id, as sent. */
-  userId: string;
-  isMounted(): boolean;
-  setBusy(busy: boolean): void;
-  setErrors(errors: FieldErrors): void;
-  toast(message: string): void;
-  /** Empties the three text fields before the form closes. */
-  clearTexts(): void;
-  /** Closes the form with its result. */
-  close(result: boolean): void;
-}
-
-/** `invalid`: messages shown; `incomplete`: a list was empty; `refused`: the server said no and the form stays. */
-export type SaveResult = 'invalid' | 'incomplete' | 'refused' | 'closed' | 'saved';
-
 /**
- * The save button: checks the fields, sends the account (new or changed), and closes with true only when the
- * server accepted it. A refusal keeps the form open with everything the user typed and says why.
+ * The account form's state and its one request. The screen draws `form`, `errors`, `lists` and `busy`, passes
+ * every edit here, and applies what `save` returns: a refusal keeps the form open with everything the user typed
+ * and says why; only a save the server accepted closes it, with true.
  */
-export async function saveAccount(form: AccountForm, hooks: SaveHooks): Promise<SaveResult> {
-  const errors = validateAccountForm(form);
-  hooks.setErrors(errors);
-  if (Object.keys(errors).length > 0) return 'invalid';
-  const missing = missingSelection(form);
-  if (missing) {
-    hooks.toast(missing.emptyMessage);
-    return 'incomplete';
+export class AccountFormModel extends Observable {
+  lists: ReferenceLists = currentLists();
+  form: AccountForm;
+  errors: FieldErrors = {};
+  busy = false;
+  private shown = true;
+
+  constructor(
+    inputs: AccountFormInputs,
+    private readonly service: Pick<AccountService, 'addAccount' | 'updateAccount'> = new AccountService(),
+  ) {
+    super();
+    this.form = initialAccountForm(inputs, this.lists);
   }
-  const { name, phone, email, style } = form;
-  const [accTypeId, currencyId, areaId, parentId] = [
-    form.accTypeId!,
-    form.currencyId!,
-    form.areaId!,
-    form.parentId!,
-  ];
-  hooks.setBusy(true);
-  let outcome: RecordOutcome;
-  try {
-    outcome = isEditing(form)
-      ? await hooks.service.updateAccount(
-          form.acId,
-          name,
-          phone,
-          email,
-          style,
-          accTypeId,
-          currencyId,
-          areaId,
-          parentId,
-          hooks.userId,
-        )
-      : await hooks.service.addAccount(
-          name,
-          phone,
-          email,
-          style,
-          accTypeId,
-          currencyId,
-          areaId,
-          parentId,
-          hooks.userId,
-        );
-  } catch (error) {
-    console.error('Account save failed:', error);
-    outcome = { ok: false, message: kSomethingWrongMessage };
+
+  /** Starts loading every empty list; each one that arrives redraws the form with its selections checked. */
+  open(): Promise<void> {
+    return loadMissingLists(
+      () => this.shown,
+      () => {
+        this.lists = currentLists();
+        this.form = keepSelectionsValid(this.form, this.lists);
+        this.notifyListeners();
+      },
+    );
   }
-  if (!hooks.isMounted()) return 'closed';
-  hooks.setBusy(false);
-  if (!outcome.ok) {
-    hooks.toast(outcome.message || kSomethingWrongMessage);
-    return 'refused';
+
+  /** The screen closed: answers that arrive later change nothing. */
+  close(): void {
+    this.shown = false;
   }
-  hooks.toast(kAccountSavedMessage);
-  hooks.clearTexts();
-  hooks.close(true);
-  return 'saved';
+
+  /** A new name also gives a new e-mail address. */
+  setName(name: string): void {
+    this.form = withName(this.form, name);
+    this.notifyListeners();
+  }
+
+  update(change: Partial<Omit<AccountForm, 'acId' | 'name'>>): void {
+    this.form = { ...this.form, ...change };
+    this.notifyListeners();
+  }
+
+  /** The save button: checks the fields, sends the account (new or changed), and says what the screen does. */
+  async save(): Promise<Outcome> {
+    // A tap while a save is on its way does nothing: one tap, one request.
+    if (this.busy) return stay();
+    const form = this.form;
+    this.errors = validateAccountForm(form);
+    this.notifyListeners();
+    if (Object.keys(this.errors).length > 0) return stay();
+    const missing = missingSelection(form);
+    if (missing) return stay(missing.emptyMessage);
+    this.busy = true;
+    this.notifyListeners();
+    const outcome = await this.send(form);
+    if (!this.shown) return stay();
+    this.busy = false;
+    if (!outcome.ok) {
+      this.notifyListeners();
+      return stay(outcome.message || kSomethingWrongMessage);
+    }
+    // The three texts are emptied before the form closes.
+    this.form = { ...this.form, name: '', phone: '', email: '' };
+    this.notifyListeners();
+    return { kind: 'close', result: true, toast: kAccountSavedMessage };
+  }
+
+  private async send(form: AccountForm): Promise<RecordOutcome> {
+    const { name, phone, email, style } = form;
+    const [accTypeId, currencyId, areaId, parentId] = [
+      form.accTypeId!,
+      form.currencyId!,
+      form.areaId!,
+      form.parentId!,
+    ];
+    const userId = String(globals.kUserId);
+    try {
+      return isEditing(form)
+        ? await this.service.updateAccount(
+            form.acId,
+            name,
+            phone,
+            email,
+            style,
+            accTypeId,
+            currencyId,
+            areaId,
+            parentId,
+            userId,
+          )
+        : await this.service.addAccount(
+            name,
+            phone,
+            email,
+            style,
+            accTypeId,
+            currencyId,
+            areaId,
+            parentId,
+            userId,
+          );
+    } catch (error) {
+      console.error('Account save failed:', error);
+      return { ok: false, message: kSomethingWrongMessage };
+    }
+  }
 }

@@ -1,9 +1,8 @@
-import { showToast } from '../../navigation/toast.ts';
+import { type Outcome, outcomeText, stay } from '../../navigation/outcome.ts';
 import { Observable } from '../../providers/observable.ts';
-import { CurrencyService, type RecordOutcome } from '../../services/accounts/record-services.ts';
+import { CurrencyService } from '../../services/accounts/record-services.ts';
+import { formatUpdatedAt, recordId, textOf } from '../../services/wire.ts';
 import { globals, type JsonRecord } from '../../themes/const.ts';
-import { outcomeText } from '../accounts/master-info-logic.ts';
-import { formatUpdatedAt, recordId, textOf } from '../accounts/record-time.ts';
 
 /** The books are dual-currency: the page offers no more than this many. */
 export const kMaxCurrencies = 2;
@@ -116,6 +115,8 @@ export function decimalChoices(current: number): DecimalChoice[] {
  */
 export class CurrencyListModel extends Observable {
   list: JsonRecord[] = [...globals.kCurrencyData];
+  /** A save or delete is on its way. */
+  busy = false;
   private shown = true;
 
   constructor(private readonly service: CurrencyService = new CurrencyService()) {
@@ -139,24 +140,40 @@ export class CurrencyListModel extends Observable {
   }
 
   /** The dialog's "Save": adds without an id, updates with one, then reloads. */
-  async save(
-    dialog: Pick<CurrencyDialogState, 'id' | 'title' | 'decimals' | 'isDefault'>,
-  ): Promise<RecordOutcome> {
-    const uId = globals.kUserId;
-    const outcome =
-      dialog.id === null
-        ? await this.service.addCurrency(dialog.title, uId, dialog.decimals, dialog.isDefault)
-        : await this.service.updateCurrency(dialog.id, dialog.title, uId, dialog.decimals, dialog.isDefault);
-    if (!outcome.ok) showToast(outcomeText(outcome, ''));
-    await this.fetchCurrency();
-    return outcome;
+  async save(dialog: Pick<CurrencyDialogState, 'id' | 'title' | 'decimals' | 'isDefault'>): Promise<Outcome> {
+    return this.change(async () => {
+      const uId = globals.kUserId;
+      const outcome =
+        dialog.id === null
+          ? await this.service.addCurrency(dialog.title, uId, dialog.decimals, dialog.isDefault)
+          : await this.service.updateCurrency(
+              dialog.id,
+              dialog.title,
+              uId,
+              dialog.decimals,
+              dialog.isDefault,
+            );
+      return outcome.ok ? stay() : stay(outcomeText(outcome, ''));
+    });
   }
 
   /** The confirmation's "Delete": tells how the server answered, then reloads. */
-  async remove(id: number): Promise<RecordOutcome> {
-    const outcome = await this.service.deleteCurrency(id);
-    showToast(outcomeText(outcome, kCurrencyDeleted));
-    await this.fetchCurrency();
-    return outcome;
+  async remove(id: number): Promise<Outcome> {
+    return this.change(async () =>
+      stay(outcomeText(await this.service.deleteCurrency(id), kCurrencyDeleted)),
+    );
+  }
+
+  /** One change at a time (a quick second tap sends nothing), each followed by a reload. */
+  private async change(send: () => Promise<Outcome>): Promise<Outcome> {
+    if (this.busy) return stay();
+    this.busy = true;
+    try {
+      const outcome = await send();
+      await this.fetchCurrency();
+      return this.shown ? outcome : stay();
+    } finally {
+      this.busy = false;
+    }
   }
 }

@@ -1,0 +1,50 @@
+import { HomePage } from '../pages/accounts/home-page.tsx';
+import { LoginOrRegister } from '../pages/auth/login-or-register.tsx';
+import { PinGate } from '../services/auth/pin-gate.tsx';
+import { lazyScreen } from './lazy-screen.tsx';
+import { type PageBuilder, rootNavigatorKey } from './navigator.ts';
+import {
+  type AccountFormInputs,
+  installScreens,
+  type MasterKindName,
+  type ScreenRegistry,
+} from './screens.ts';
+
+// The screens past the home page load apart from the first screen (see lazyScreen). Every lazy-loading line of
+// the app is here.
+const AccountAdd = lazyScreen<AccountFormInputs>(() => import('../pages/accounts/account-add.tsx'));
+const AccountInfo = lazyScreen(() => import('../pages/accounts/account-info.tsx'));
+const MasterInfo = lazyScreen<{ kind: MasterKindName }>(() => import('../pages/accounts/master-info.tsx'));
+const CurrencyPage = lazyScreen(() => import('../pages/settings/currency-page.tsx'));
+
+function navigator() {
+  const nav = rootNavigatorKey.current;
+  if (!nav) throw new Error('The screen stack is not shown yet.');
+  return nav;
+}
+
+const push = <T,>(page: PageBuilder) => navigator().push<T>(page);
+const pushAndReturn = (page: PageBuilder) => push(page).then(() => {});
+
+export const screenRegistry: ScreenRegistry = {
+  sessionScreen: () => (
+    <PinGate>
+      <HomePage />
+    </PinGate>
+  ),
+  loginScreen: () => <LoginOrRegister />,
+  // A sign-in (or the account form's Home button) goes straight to the home page, past the PIN gate.
+  showHome: () => navigator().replaceAll(() => <HomePage />),
+  showLogin: () => navigator().replaceAll(() => <LoginOrRegister />),
+  openAccountForm: async (inputs) => (await push<boolean>(() => <AccountAdd {...inputs} />)) === true,
+  openAccounts: () => pushAndReturn(() => <AccountInfo />),
+  openAreas: () => pushAndReturn(() => <MasterInfo kind="areas" />),
+  openAccountTypes: () => pushAndReturn(() => <MasterInfo kind="accTypes" />),
+  openAccountParents: () => pushAndReturn(() => <MasterInfo kind="accParents" />),
+  openCurrencies: () => pushAndReturn(() => <CurrencyPage />),
+};
+
+/** Installs the registry behind the functions of `screens.ts`; main.tsx calls it before the first screen. */
+export function installScreenRegistry(): void {
+  installScreens(screenRegistry);
+}
