@@ -25,8 +25,8 @@ async function main() {
 
   const housekeeping = async () => {
     try {
-      await purgeOldKeys(database.db);
-      await purgeExpiredSessions(database.db);
+      await purgeOldKeys(database);
+      await purgeExpiredSessions(database);
       await purgeLoginAttempts(database, config.login.windowSeconds * 1000);
     } catch (error) {
       app.log.warn({ err: error }, 'housekeeping failed');

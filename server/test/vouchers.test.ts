@@ -83,7 +83,7 @@ describe('vouchers', () => {
     const rows = Array.from({ length: 2500 }, (_, i) => ({
       user_id: other.id,
       voucher_date: `2026-0${1 + (i % 9)}-1${i % 10}`,
-      voucher_prefix: 'JV',
+      voucher_prefix: 'JV' as const,
       remarks: `r${i}`,
       dr_ac_id: c,
       cr_ac_id: s,

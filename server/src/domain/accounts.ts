@@ -1,12 +1,21 @@
-import { formatUnitsText } from '@vellora/contract';
+import { type AccountRecord, formatUnitsText } from '@vellora/contract';
 import { sql } from 'kysely';
 import type { Database, Tx } from '../db/database.ts';
-import { badRequest, conflict, Fields, notFound } from '../lib/input.ts';
-import { Raw } from '../lib/json.ts';
+import { badRequest, conflict, notFound } from '../lib/input.ts';
+import { type JsonOf, Raw } from '../lib/json.ts';
 import { nowIso } from '../lib/time.ts';
 
-/** Style codes name an avatar picture on the device ("images/<code>.jpg"): letters, digits, _ and - only. */
-const STYLE_CODE = /^[A-Za-z0-9_-]{1,20}$/;
+/** An account's members as a POST or PUT gives them, already read from the body. */
+export interface AccountInput {
+  title: string;
+  mobile: string;
+  email: string;
+  img_url: string;
+  acc_type_id: number;
+  currency_id: number;
+  area_id: number;
+  parent_id: number;
+}
 
 /** An amount read from SQL as units text, placed in an answer as an exact JSON number. */
 export const money = (units: string | bigint | number | null): Raw =>
@@ -78,11 +87,15 @@ function record(userId: number, r: AccountRow) {
     SAR: money(r.sar),
     uId: userId,
     updated_at: r.updated_at,
-  };
+  } satisfies JsonOf<AccountRecord>;
 }
 
-export async function listAccounts(db: Tx, userId: number) {
-  const rows = await accountQuery(db, userId).orderBy(sql`lower(a.title)`).orderBy('a.id').execute();
+/** Every account, by title then id; read on the read pool, as the list can be long. */
+export async function listAccounts(database: Database, userId: number) {
+  const rows = await accountQuery(database.reads, userId)
+    .orderBy(sql`lower(a.title)`)
+    .orderBy('a.id')
+    .execute();
   return rows.map((r) => record(userId, r));
 }
 
@@ -92,24 +105,13 @@ async function getAccount(db: Tx, userId: number, id: number) {
   return record(userId, row);
 }
 
-async function readAccount(tx: Tx, userId: number, body: unknown) {
-  const f = new Fields(body);
-  const title = f.text('acTitle', 'Account title', { max: 100 });
-  const mobile = f.text('mobile', 'Mobile', { max: 30, optional: true });
-  const email = f.text('email', 'Email', { max: 254, optional: true });
-  const imgUrl = f.text('imgURL', 'Picture style', { max: 20, optional: true, fallback: 'CUS' }) || 'CUS';
-  if (!STYLE_CODE.test(imgUrl)) f.errors.push('Picture style may hold only letters, digits, _ and -.');
-  const accTypeId = f.id('accTypeId', 'Account type');
-  const currencyId = f.id('currencyId', 'Currency');
-  const areaId = f.id('areaId', 'Area');
-  const parentId = f.id('parentId', 'Account parent');
-  f.check();
-
+/** The account's type, currency, area and parent must be the caller's own. */
+async function refuseMissingReferences(tx: Tx, userId: number, input: AccountInput): Promise<void> {
   const refs = [
-    ['acc_types', accTypeId, 'The selected account type does not exist.'],
-    ['currencies', currencyId, 'The selected currency does not exist.'],
-    ['areas', areaId, 'The selected area does not exist.'],
-    ['acc_parents', parentId, 'The selected account parent does not exist.'],
+    ['acc_types', input.acc_type_id, 'The selected account type does not exist.'],
+    ['currencies', input.currency_id, 'The selected currency does not exist.'],
+    ['areas', input.area_id, 'The selected area does not exist.'],
+    ['acc_parents', input.parent_id, 'The selected account parent does not exist.'],
   ] as const;
   const missing: string[] = [];
   for (const [table, id, message] of refs) {
@@ -122,37 +124,27 @@ async function readAccount(tx: Tx, userId: number, body: unknown) {
     if (!found) missing.push(message);
   }
   if (missing.length > 0) throw badRequest(...missing);
-  return {
-    title,
-    mobile,
-    email,
-    img_url: imgUrl,
-    acc_type_id: accTypeId,
-    currency_id: currencyId,
-    area_id: areaId,
-    parent_id: parentId,
-  };
 }
 
-export async function createAccount(database: Database, userId: number, body: unknown) {
+export async function createAccount(database: Database, userId: number, input: AccountInput) {
   return database.transaction(async (tx) => {
-    const values = await readAccount(tx, userId, body);
+    await refuseMissingReferences(tx, userId, input);
     const row = await tx
       .insertInto('accounts')
-      .values({ ...values, user_id: userId, balance_pkr: 0n, balance_sar: 0n, updated_at: nowIso() })
+      .values({ ...input, user_id: userId, balance_pkr: 0n, balance_sar: 0n, updated_at: nowIso() })
       .returning('id')
       .executeTakeFirstOrThrow();
     return getAccount(tx, userId, row.id);
   });
 }
 
-export async function updateAccount(database: Database, userId: number, id: number, body: unknown) {
+export async function updateAccount(database: Database, userId: number, id: number, input: AccountInput) {
   return database.transaction(async (tx) => {
     await getAccount(tx, userId, id);
-    const values = await readAccount(tx, userId, body);
+    await refuseMissingReferences(tx, userId, input);
     await tx
       .updateTable('accounts')
-      .set({ ...values, updated_at: nowIso() })
+      .set({ ...input, updated_at: nowIso() })
       .where('user_id', '=', userId)
       .where('id', '=', id)
       .execute();

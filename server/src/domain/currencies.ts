@@ -1,6 +1,6 @@
 import type { CurrencyRecord } from '@vellora/contract';
 import type { Database, Tx } from '../db/database.ts';
-import { badRequest, conflict, Fields, notFound } from '../lib/input.ts';
+import { badRequest, conflict, notFound } from '../lib/input.ts';
 import { nowIso } from '../lib/time.ts';
 import { countAccountsUsing, inUseMessage, titleKey } from './masters.ts';
 
@@ -16,7 +16,7 @@ interface CurrencyRow {
 
 const COLUMNS = ['id', 'title', 'decimals', 'is_default', 'updated_at'] as const;
 
-function record(userId: number, row: CurrencyRow): CurrencyRecord {
+function record(userId: number, row: CurrencyRow) {
   return {
     currencyId: row.id,
     currencyTitle: row.title,
@@ -24,10 +24,14 @@ function record(userId: number, row: CurrencyRow): CurrencyRecord {
     isDefault: row.is_default === 1,
     uId: userId,
     updated_at: row.updated_at,
-  };
+  } satisfies CurrencyRecord;
 }
 
-export async function listCurrencies(db: Tx, userId: number): Promise<CurrencyRecord[]> {
+export function listCurrencies(database: Database, userId: number): Promise<CurrencyRecord[]> {
+  return readCurrencies(database.db, userId);
+}
+
+async function readCurrencies(db: Tx, userId: number): Promise<CurrencyRecord[]> {
   const rows = await db
     .selectFrom('currencies')
     .select(COLUMNS)
@@ -37,22 +41,11 @@ export async function listCurrencies(db: Tx, userId: number): Promise<CurrencyRe
   return rows.map((r) => record(userId, r));
 }
 
-/** Decimals and the default flag are optional: absent on a change, the stored values stay. */
-function readBody(body: unknown) {
-  const f = new Fields(body);
-  const title = f.text('currencyTitle', 'Currency title', { max: 10 });
-  let decimals: number | null = null;
-  const raw = f.raw('decimals');
-  if (raw !== undefined && raw !== null && raw !== '') {
-    const n =
-      typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d$/.test(raw.trim()) ? Number(raw) : NaN;
-    if (n === 0 || n === 1 || n === 2) decimals = n;
-    else f.errors.push('Decimals must be 0, 1 or 2.');
-  }
-  const isDefault =
-    f.has('isDefault') && f.raw('isDefault') !== '' ? f.flag('isDefault', 'Default currency') : null;
-  f.check();
-  return { title, decimals, isDefault };
+/** A currency as a POST or PUT gives it; null decimals or flag: absent (on a change, the stored value stays). */
+export interface CurrencyInput {
+  title: string;
+  decimals: 0 | 1 | 2 | null;
+  isDefault: boolean | null;
 }
 
 async function refuseDuplicate(tx: Tx, userId: number, title: string, exceptId?: number) {
@@ -99,13 +92,12 @@ async function getCurrency(tx: Tx, userId: number, id: number): Promise<Currency
 export async function createCurrency(
   database: Database,
   userId: number,
-  body: unknown,
+  { title, decimals, isDefault }: CurrencyInput,
 ): Promise<CurrencyRecord> {
-  const { title, decimals, isDefault } = readBody(body);
   return database.transaction(async (tx) => {
     // Two concurrent additions must not both pass the limit.
     await database.lockUser(tx, userId);
-    const existing = await listCurrencies(tx, userId);
+    const existing = await readCurrencies(tx, userId);
     if (existing.length >= MAX_CURRENCIES) throw badRequest('Maximum 2 currencies allowed');
     await refuseDuplicate(tx, userId, title);
     const row = await tx
@@ -125,8 +117,12 @@ export async function createCurrency(
   });
 }
 
-export async function updateCurrency(database: Database, userId: number, id: number, body: unknown) {
-  const { title, decimals, isDefault } = readBody(body);
+export async function updateCurrency(
+  database: Database,
+  userId: number,
+  id: number,
+  { title, decimals, isDefault }: CurrencyInput,
+): Promise<CurrencyRecord> {
   return database.transaction(async (tx) => {
     const current = await getCurrency(tx, userId, id);
     await refuseDuplicate(tx, userId, title, id);

@@ -1,39 +1,37 @@
-import { createHash } from 'node:crypto';
+import type { Envelope } from '@vellora/contract';
 import type { Database, Tx } from '../db/database.ts';
 import { badRequest, HttpError } from '../lib/input.ts';
+import { type JsonOf, writeJson } from '../lib/json.ts';
 import { nowIso } from '../lib/time.ts';
 
 export const KEEP_DAYS = 7;
 
+/** An answer as it is sent and remembered: the status and the whole JSON text. */
 export interface StoredAnswer {
   status: number;
   body: string;
 }
 
-export function requestHash(method: string, path: string, body: unknown): string {
-  return createHash('sha256')
-    .update(`${method} ${path}\n${JSON.stringify(body ?? null)}`)
-    .digest('hex');
+/** A write's `Idempotency-Key` (null without one) and the hash of the request it came with. */
+export interface IdempotentRequest {
+  key: string | null;
+  hash: string;
 }
 
-export function readKey(header: string | string[] | undefined): string | null {
-  if (header === undefined) return null;
-  const key = Array.isArray(header) ? header[0] : header;
-  if (key === undefined || key.length < 1 || key.length > 255)
-    throw badRequest('Idempotency-Key must be 1 to 255 characters.');
-  return key;
+/** A success answer, written whole so that a repeat can answer exactly the same text. */
+export function storedAnswer(status: number, data: unknown, message: string): StoredAnswer {
+  return { status, body: writeJson({ success: true, data, message } satisfies JsonOf<Envelope>) };
 }
 
 /**
- * Runs a write at most once per (user, key): the key is claimed in the write's own transaction, so the write
- * and the remembered answer commit together or not at all. A repeat with the same request answers the first
- * answer again; the same key with another request is refused.
+ * Runs a write in one transaction, at most once per (user, key): the key is claimed in the write's own
+ * transaction, so the write and the remembered answer commit together or not at all. A repeat with the same
+ * request answers the first answer again; the same key with another request is refused.
  */
 export async function once(
   database: Database,
   userId: number,
-  key: string | null,
-  hash: string,
+  { key, hash }: IdempotentRequest,
   work: (tx: Tx) => Promise<StoredAnswer>,
 ): Promise<StoredAnswer> {
   if (key === null) return database.transaction(work);
@@ -68,7 +66,7 @@ export async function once(
   });
 }
 
-export async function purgeOldKeys(db: Tx): Promise<void> {
+export async function purgeOldKeys(database: Database): Promise<void> {
   const cutoff = new Date(Date.now() - KEEP_DAYS * 86_400_000).toISOString();
-  await db.deleteFrom('idempotency_keys').where('created_at', '<', cutoff).execute();
+  await database.db.deleteFrom('idempotency_keys').where('created_at', '<', cutoff).execute();
 }

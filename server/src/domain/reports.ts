@@ -1,12 +1,25 @@
-import { effectiveAmounts, formatUnitsText } from '@vellora/contract';
+import {
+  type CashBookData,
+  effectiveAmounts,
+  formatUnitsText,
+  type LedgerData,
+  type TrialData,
+  type TrialRow,
+} from '@vellora/contract';
 import { type Expression, type SqlBool, sql } from 'kysely';
-import type { Tx } from '../db/database.ts';
+import type { Database, Tx } from '../db/database.ts';
 import { conflict, notFound } from '../lib/input.ts';
-import { Raw } from '../lib/json.ts';
+import { type JsonOf, type JsonTextOf, Raw } from '../lib/json.ts';
 import { money } from './accounts.ts';
 import { splitBefore, splitPeriod } from './periods.ts';
 import { effectiveSql } from './postings.ts';
-import { type VoucherRow, voucherJson, voucherQuery } from './vouchers.ts';
+import { ledgerRowJson, type VoucherRow, voucherQuery } from './voucher-records.ts';
+
+/** An inclusive period of dates, yyyy-MM-dd. */
+export interface Period {
+  from: string;
+  to: string;
+}
 
 interface Sums {
   pkr: bigint;
@@ -90,44 +103,53 @@ async function requireAccount(tx: Tx, userId: number, accountId: number) {
 
 /**
  * The account's statement: its balance before `from` and its postings in the period, each row carrying the
- * amounts that count for it (a "CP" row answers `credit` = `debit`, a "CR" row `debit` = `credit`).
+ * amounts that count for it (a "CP" row answers `credit` = `debit`, a "CR" row `debit` = `credit`). Every report
+ * reads one consistent state of the books (a snapshot).
  */
-export async function ledger(tx: Tx, userId: number, accountId: number, from: string, to: string) {
-  await requireAccount(tx, userId, accountId);
-  const opening = await balanceBefore(tx, userId, accountId, from);
-  const rows = await postingsOf(tx, userId, accountId, from, to);
-  const vouchers = rows.map((r) => {
-    const e = effective(r);
-    return voucherJson(userId, r, [e.drPkr, e.drSar, e.crPkr, e.crSar], true);
+export function ledger(database: Database, userId: number, accountId: number, { from, to }: Period) {
+  return database.snapshot(async (tx) => {
+    await requireAccount(tx, userId, accountId);
+    const opening = await balanceBefore(tx, userId, accountId, from);
+    const rows = await postingsOf(tx, userId, accountId, from, to);
+    const vouchers = rows.map((r) => {
+      const e = effective(r);
+      return ledgerRowJson(userId, r, e.drPkr, e.drSar, e.crPkr, e.crSar);
+    });
+    return {
+      openingPKR: money(opening.pkr),
+      openingSAR: money(opening.sar),
+      vouchers: jsonList(vouchers),
+    } satisfies JsonOf<LedgerData>;
   });
-  return { openingPKR: money(opening.pkr), openingSAR: money(opening.sar), vouchers: jsonList(vouchers) };
 }
 
 /**
  * The cash account's movements: `debit`/`debitSR` what was paid out of cash, `credit`/`creditSR` what was
  * received into it.
  */
-export async function cashBook(tx: Tx, userId: number, from: string, to: string) {
-  const user = await tx
-    .selectFrom('users')
-    .select('cash_ac_id')
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  const cash = user.cash_ac_id;
-  if (cash === null) throw conflict('No cash account is set. Choose one in Settings.');
-  const opening = await balanceBefore(tx, userId, cash, from);
-  const rows = await postingsOf(tx, userId, cash, from, to);
-  const vouchers = rows.map((r) => {
-    const e = effective(r);
-    const received = r.dr_ac_id === cash;
-    return voucherJson(
-      userId,
-      r,
-      received ? ['0', '0', e.drPkr, e.drSar] : [e.crPkr, e.crSar, '0', '0'],
-      true,
-    );
+export function cashBook(database: Database, userId: number, { from, to }: Period) {
+  return database.snapshot(async (tx) => {
+    const user = await tx
+      .selectFrom('users')
+      .select('cash_ac_id')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    const cash = user.cash_ac_id;
+    if (cash === null) throw conflict('No cash account is set. Choose one in Settings.');
+    const opening = await balanceBefore(tx, userId, cash, from);
+    const rows = await postingsOf(tx, userId, cash, from, to);
+    const vouchers = rows.map((r) => {
+      const e = effective(r);
+      return r.dr_ac_id === cash
+        ? ledgerRowJson(userId, r, '0', '0', e.drPkr, e.drSar)
+        : ledgerRowJson(userId, r, e.crPkr, e.crSar, '0', '0');
+    });
+    return {
+      openingSR: money(opening.sar),
+      openingPK: money(opening.pkr),
+      vouchers: jsonList(vouchers),
+    } satisfies JsonOf<CashBookData>;
   });
-  return { openingSR: money(opening.sar), openingPK: money(opening.pkr), vouchers: jsonList(vouchers) };
 }
 
 export interface TrialFilters {
@@ -137,7 +159,13 @@ export interface TrialFilters {
 }
 
 /** One row per account of the filters with any posting in the period: its debit and credit sums. */
-export async function trialBalance(tx: Tx, userId: number, filters: TrialFilters, from: string, to: string) {
+export function trialBalance(database: Database, userId: number, filters: TrialFilters, period: Period) {
+  return database.snapshot(
+    async (tx) => ({ vouchers: await trialRows(tx, userId, filters, period) }) satisfies JsonOf<TrialData>,
+  );
+}
+
+async function trialRows(tx: Tx, userId: number, filters: TrialFilters, { from, to }: Period): Promise<Raw> {
   const split = splitPeriod(from, to);
   if (!split.years && split.months.length === 0 && split.days.length === 0) return jsonList([]);
   const e = effectiveSql();
@@ -189,9 +217,10 @@ export async function trialBalance(tx: Tx, userId: number, filters: TrialFilters
   const q = JSON.stringify;
   const n = formatUnitsText;
   return jsonList(
-    result.rows.map(
-      (r) =>
-        `{"acId":${r.id},"acTitle":${q(r.title)},"accTypeTitle":${q(r.type_title ?? '')},"debit":${n(r.dr_pkr)},"credit":${n(r.cr_pkr)},"debitSR":${n(r.dr_sar)},"creditSR":${n(r.cr_sar)}}`,
-    ),
+    result.rows.map((r) => {
+      const text =
+        `{"acId":${r.id},"acTitle":${q(r.title)},"accTypeTitle":${q(r.type_title ?? '')},"debit":${n(r.dr_pkr)},"credit":${n(r.cr_pkr)},"debitSR":${n(r.dr_sar)},"creditSR":${n(r.cr_sar)}}` as const;
+      return text satisfies JsonTextOf<TrialRow, typeof text>;
+    }),
   );
 }

@@ -1,20 +1,13 @@
 import type { LoginUser } from '@vellora/contract';
 import type { Database, Tx } from '../db/database.ts';
 import type { UsersTable } from '../db/schema/users.ts';
-import { badRequest, Fields } from '../lib/input.ts';
+import { badRequest } from '../lib/input.ts';
 import { nowIso, startOfYear } from '../lib/time.ts';
 import { findAccountIds } from './accounts.ts';
-import {
-  hashPassword,
-  MAX_PASSWORD_LENGTH,
-  passwordProblems,
-  verifyAgainstNothing,
-  verifyPassword,
-} from './passwords.ts';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords.ts';
 import { revokeOtherSessions } from './sessions.ts';
 import { createStarterChart } from './starter-chart.ts';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const emailKey = (email: string): string => email.trim().toLowerCase();
 
 type UserRow = Pick<
@@ -43,7 +36,7 @@ const USER_COLUMNS = [
   'single_currency',
 ] as const;
 
-export function loginUser(row: UserRow): LoginUser {
+export function loginUser(row: UserRow) {
   return {
     id: row.id,
     name: row.name,
@@ -54,24 +47,22 @@ export function loginUser(row: UserRow): LoginUser {
     cashAcId: row.cash_ac_id,
     profitAcId: row.profit_ac_id,
     singleCurrency: row.single_currency === 1,
-  };
+  } satisfies LoginUser;
 }
 
 export async function getUser(db: Tx, userId: number): Promise<UserRow> {
   return db.selectFrom('users').select(USER_COLUMNS).where('id', '=', userId).executeTakeFirstOrThrow();
 }
 
-export async function signup(database: Database, body: unknown): Promise<number> {
-  const f = new Fields(body);
-  const name = f.text('name', 'Name', { max: 100 });
-  const email = f.text('email', 'Email', { max: 254 });
-  if (email && !EMAIL.test(email)) f.errors.push('Email must be a valid email address.');
-  const password = f.raw('password');
-  if (typeof password !== 'string' || password === '') f.errors.push('Password is required.');
-  else f.errors.push(...passwordProblems(password));
-  f.check();
+export interface SignupInput {
+  name: string;
+  email: string;
+  password: string;
+}
 
-  const passwordHash = await hashPassword(password as string);
+/** A new user with the starter chart; answers the user's id. */
+export async function signup(database: Database, { name, email, password }: SignupInput): Promise<number> {
+  const passwordHash = await hashPassword(password);
   return database.transaction(async (tx) => {
     const taken = await tx
       .selectFrom('users')
@@ -101,8 +92,12 @@ export async function signup(database: Database, body: unknown): Promise<number>
 }
 
 /** The user whose e-mail and password match, or null; costs the same time either way. */
-export async function checkCredentials(db: Tx, email: string, password: string): Promise<UserRow | null> {
-  const row = await db
+export async function checkCredentials(
+  database: Database,
+  email: string,
+  password: string,
+): Promise<UserRow | null> {
+  const row = await database.db
     .selectFrom('users')
     .select([...USER_COLUMNS, 'password_hash'])
     .where('email_key', '=', emailKey(email))
@@ -114,34 +109,30 @@ export async function checkCredentials(db: Tx, email: string, password: string):
   return (await verifyPassword(row.password_hash, password)) ? row : null;
 }
 
-export async function updateProfile(db: Tx, userId: number, body: unknown): Promise<UserRow> {
-  const f = new Fields(body);
-  const name = f.text('name', 'Name', { max: 100 });
-  const phone = f.text('phone', 'Phone', { max: 30, optional: true });
-  f.check();
-  await db.updateTable('users').set({ name, phone, updated_at: nowIso() }).where('id', '=', userId).execute();
-  return getUser(db, userId);
+export interface ProfileInput {
+  name: string;
+  phone: string;
 }
 
-export function readPasswordChange(body: unknown): { current: string; next: string } {
-  const f = new Fields(body);
-  const current = f.raw('current_password');
-  const next = f.raw('new_password');
-  const confirmation = f.raw('new_password_confirmation');
-  if (typeof current !== 'string' || current === '') f.errors.push('Current password is required.');
-  else if (current.length > MAX_PASSWORD_LENGTH) f.errors.push('The current password is incorrect.');
-  if (typeof next !== 'string' || next === '') f.errors.push('New password is required.');
-  else {
-    f.errors.push(...passwordProblems(next, 'New password'));
-    if (confirmation !== undefined && confirmation !== next)
-      f.errors.push('The new password confirmation does not match.');
-  }
-  f.check();
-  return { current: current as string, next: next as string };
+export async function updateProfile(
+  database: Database,
+  userId: number,
+  { name, phone }: ProfileInput,
+): Promise<UserRow> {
+  await database.db
+    .updateTable('users')
+    .set({ name, phone, updated_at: nowIso() })
+    .where('id', '=', userId)
+    .execute();
+  return getUser(database.db, userId);
 }
 
-export async function isCurrentPassword(db: Tx, userId: number, password: string): Promise<boolean> {
-  const row = await db
+export async function isCurrentPassword(
+  database: Database,
+  userId: number,
+  password: string,
+): Promise<boolean> {
+  const row = await database.db
     .selectFrom('users')
     .select('password_hash')
     .where('id', '=', userId)
@@ -167,15 +158,21 @@ export async function setPassword(
   });
 }
 
-export async function updateSettings(database: Database, userId: number, body: unknown): Promise<UserRow> {
-  const f = new Fields(body);
-  const sdate = f.date('sdate', 'Start date');
-  const purAcId = f.id('purAcId', 'Purchase account');
-  const saleAcId = f.id('saleAcId', 'Sale account');
-  const cashAcId = f.id('cashAcId', 'Cash account', true);
-  const profitAcId = f.id('profitAcId', 'Profit account', true);
-  const singleCurrency = f.flag('singleCurrency', 'Single currency', false);
-  f.check();
+/** Every setting at once; a null cash or profit account sets none. */
+export interface SettingsInput {
+  sdate: string;
+  purAcId: number;
+  saleAcId: number;
+  cashAcId: number | null;
+  profitAcId: number | null;
+  singleCurrency: boolean;
+}
+
+export async function updateSettings(
+  database: Database,
+  userId: number,
+  { sdate, purAcId, saleAcId, cashAcId, profitAcId, singleCurrency }: SettingsInput,
+): Promise<UserRow> {
   return database.transaction(async (tx) => {
     const wanted = [purAcId, saleAcId, cashAcId, profitAcId].filter(
       (id): id is number => id !== null && id > 0,

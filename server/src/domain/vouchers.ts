@@ -1,40 +1,17 @@
-import { formatUnitsText, VOUCHER_PREFIXES, type VoucherPrefix } from '@vellora/contract';
+import type { VoucherPrefix } from '@vellora/contract';
 import { sql } from 'kysely';
-import type { Tx } from '../db/database.ts';
-import { badRequest, conflict, Fields, notFound } from '../lib/input.ts';
+import type { Database, Tx } from '../db/database.ts';
+import { badRequest, conflict, notFound } from '../lib/input.ts';
 import { nowIso } from '../lib/time.ts';
-import { money } from './accounts.ts';
+import { type IdempotentRequest, once, type StoredAnswer, storedAnswer } from './idempotency.ts';
 import { applyPostings, type VoucherAmounts } from './postings.ts';
+import { type VoucherRow, voucherRecord } from './voucher-records.ts';
 
+/** A voucher as a POST or PUT gives it, already read from the body: amounts in units. */
 export interface VoucherInput extends VoucherAmounts {
+  voucher_prefix: VoucherPrefix;
   remarks: string;
   profit: bigint;
-}
-
-export function readVoucher(body: unknown): VoucherInput {
-  const f = new Fields(body);
-  const voucher_date = f.date('voucherDate', 'Voucher date');
-  const prefix = f.text('voucherPrefix', 'Voucher prefix', { max: 2 });
-  if (prefix && !VOUCHER_PREFIXES.includes(prefix as VoucherPrefix))
-    f.errors.push('Voucher prefix must be CP, CR or JV.');
-  const remarks = f.text('remarks', 'Remarks', { max: 500, optional: true });
-  const dr_ac_id = f.id('drAcId', 'Debit account');
-  const cr_ac_id = f.id('crAcId', 'Credit account');
-  if (dr_ac_id && dr_ac_id === cr_ac_id) f.errors.push('Debit and credit accounts must be different.');
-  const input = {
-    voucher_date,
-    voucher_prefix: prefix,
-    remarks,
-    dr_ac_id,
-    cr_ac_id,
-    debit: f.amount('debit', 'Debit'),
-    debit_sr: f.amount('debitSR', 'DebitSR'),
-    credit: f.amount('credit', 'Credit'),
-    credit_sr: f.amount('creditSR', 'CreditSR'),
-    profit: f.amount('profit', 'Profit', 0n),
-  };
-  f.check();
-  return input;
 }
 
 /** Both accounts must be the caller's; answers their titles. */
@@ -192,7 +169,7 @@ async function syncProfitPosting(tx: Tx, userId: number, sourceId: number, v: Vo
   await applyPostings(tx, userId, posting, 1n);
 }
 
-export async function createVoucher(tx: Tx, userId: number, v: VoucherInput): Promise<VoucherRow> {
+async function insertVoucher(tx: Tx, userId: number, v: VoucherInput): Promise<VoucherRow> {
   const titles = await checkAccounts(tx, userId, v);
   const now = nowIso();
   const row = await tx
@@ -205,12 +182,7 @@ export async function createVoucher(tx: Tx, userId: number, v: VoucherInput): Pr
   return writtenRow(row.id, v, titles, now, null);
 }
 
-export async function updateVoucher(
-  tx: Tx,
-  userId: number,
-  id: number,
-  v: VoucherInput,
-): Promise<VoucherRow> {
+async function changeVoucher(tx: Tx, userId: number, id: number, v: VoucherInput): Promise<VoucherRow> {
   const old = await loadStored(tx, userId, id);
   if (!old) throw notFound('Voucher not found.');
   await refuseGenerated(tx, userId, old, 'changed');
@@ -228,7 +200,7 @@ export async function updateVoucher(
   return writtenRow(id, v, titles, now, null);
 }
 
-export async function deleteVoucher(tx: Tx, userId: number, id: number): Promise<void> {
+async function removeVoucher(tx: Tx, userId: number, id: number): Promise<void> {
   const old = await loadStored(tx, userId, id);
   if (!old) throw notFound('Voucher not found.');
   await refuseGenerated(tx, userId, old, 'deleted');
@@ -237,98 +209,41 @@ export async function deleteVoucher(tx: Tx, userId: number, id: number): Promise
   await tx.deleteFrom('vouchers').where('user_id', '=', userId).where('id', '=', id).execute();
 }
 
-/** Vouchers with both account titles, ready for an answer. */
-export function voucherQuery(db: Tx, userId: number) {
-  return db
-    .selectFrom('vouchers as v')
-    .innerJoin('accounts as d', (j) =>
-      j.onRef('d.user_id', '=', 'v.user_id').onRef('d.id', '=', 'v.dr_ac_id'),
-    )
-    .innerJoin('accounts as c', (j) =>
-      j.onRef('c.user_id', '=', 'v.user_id').onRef('c.id', '=', 'v.cr_ac_id'),
-    )
-    .select([
-      'v.id',
-      'v.voucher_date',
-      'v.voucher_prefix',
-      'v.remarks',
-      'v.dr_ac_id',
-      'v.cr_ac_id',
-      'd.title as dr_title',
-      'c.title as cr_title',
-      sql<string>`cast(v.debit as text)`.as('debit'),
-      sql<string>`cast(v.debit_sr as text)`.as('debit_sr'),
-      sql<string>`cast(v.credit as text)`.as('credit'),
-      sql<string>`cast(v.credit_sr as text)`.as('credit_sr'),
-      sql<string>`cast(v.profit as text)`.as('profit'),
-      'v.profit_voucher_id',
-      'v.updated_at',
-    ])
-    .where('v.user_id', '=', userId);
-}
+// The answers of POST and PUT are remembered with their Idempotency-Key in the write's own transaction, so they
+// are written here, whole, rather than by the route.
 
-export type VoucherRow = Awaited<ReturnType<ReturnType<typeof voucherQuery>['executeTakeFirstOrThrow']>>;
-
-export function voucherRecord(userId: number, r: VoucherRow) {
-  return {
-    voucherId: r.id,
-    voucherDate: r.voucher_date,
-    voucherPrefix: r.voucher_prefix,
-    remarks: r.remarks,
-    drAcId: r.dr_ac_id,
-    crAcId: r.cr_ac_id,
-    drAcTitle: r.dr_title,
-    crAcTitle: r.cr_title,
-    debit: money(r.debit),
-    debitSR: money(r.debit_sr),
-    credit: money(r.credit),
-    creditSR: money(r.credit_sr),
-    profit: money(r.profit),
-    profitVoucherId: r.profit_voucher_id,
-    uId: userId,
-    updated_at: r.updated_at,
-  };
-}
-
-const q = JSON.stringify;
-const n = formatUnitsText;
-
-/**
- * The same record as `voucherRecord`, written straight to JSON text: long lists and ledgers are built this way,
- * without an object per member, so that answering 10,000 rows stays a few milliseconds of work.
- * `amounts` replaces debit, debitSR, credit, creditSR (units texts); `withVId` adds the ledger's `vId`.
- */
-export function voucherJson(
+export function createVoucher(
+  database: Database,
   userId: number,
-  r: VoucherRow,
-  amounts: readonly [string, string, string, string] = [r.debit, r.debit_sr, r.credit, r.credit_sr],
-  withVId = false,
-): string {
-  return `{"voucherId":${r.id},"voucherDate":${q(r.voucher_date)},"voucherPrefix":${q(r.voucher_prefix)},"remarks":${q(r.remarks)},"drAcId":${r.dr_ac_id},"crAcId":${r.cr_ac_id},"drAcTitle":${q(r.dr_title)},"crAcTitle":${q(r.cr_title)},"debit":${n(amounts[0])},"debitSR":${n(amounts[1])},"credit":${n(amounts[2])},"creditSR":${n(amounts[3])},"profit":${n(r.profit)},"profitVoucherId":${r.profit_voucher_id ?? 'null'},"uId":${userId},"updated_at":${q(r.updated_at)}${withVId ? `,"vId":${r.id}` : ''}}`;
+  v: VoucherInput,
+  request: IdempotentRequest,
+): Promise<StoredAnswer> {
+  return once(database, userId, request, async (tx) => {
+    const row = await insertVoucher(tx, userId, v);
+    return storedAnswer(201, voucherRecord(userId, row), 'Voucher saved successfully.');
+  });
 }
 
-export async function getVoucher(db: Tx, userId: number, id: number) {
-  const row = await voucherQuery(db, userId).where('v.id', '=', id).executeTakeFirst();
-  if (!row) throw notFound('Voucher not found.');
-  return voucherRecord(userId, row);
-}
-
-/** One page of a prefix's list, newest date first then highest id, continuing after `after`. */
-export async function voucherPage(
-  db: Tx,
+export function updateVoucher(
+  database: Database,
   userId: number,
-  prefix: string,
-  size: number,
-  after: { date: string; id: number } | null,
-): Promise<VoucherRow[]> {
-  let q = voucherQuery(db, userId).where('v.voucher_prefix', '=', prefix);
-  if (after) {
-    q = q.where((eb) =>
-      eb.or([
-        eb('v.voucher_date', '<', after.date),
-        eb.and([eb('v.voucher_date', '=', after.date), eb('v.id', '<', after.id)]),
-      ]),
-    );
-  }
-  return q.orderBy('v.voucher_date', 'desc').orderBy('v.id', 'desc').limit(size).execute();
+  id: number,
+  v: VoucherInput,
+  request: IdempotentRequest,
+): Promise<StoredAnswer> {
+  return once(database, userId, request, async (tx) => {
+    const row = await changeVoucher(tx, userId, id, v);
+    return storedAnswer(200, voucherRecord(userId, row), 'Voucher updated successfully.');
+  });
+}
+
+export function deleteVoucher(database: Database, userId: number, id: number): Promise<void> {
+  return database.transaction((tx) => removeVoucher(tx, userId, id));
+}
+
+/** Writes many vouchers in one transaction (the demo books): one commit for the lot. */
+export function createVouchers(database: Database, userId: number, vouchers: VoucherInput[]): Promise<void> {
+  return database.transaction(async (tx) => {
+    for (const v of vouchers) await insertVoucher(tx, userId, v);
+  });
 }

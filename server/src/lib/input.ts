@@ -49,6 +49,8 @@ export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+type Member<T> = Extract<keyof T, string>;
+
 interface TextOptions {
   max: number;
   optional?: boolean;
@@ -57,9 +59,10 @@ interface TextOptions {
 
 /**
  * Reads the members of one request body or query, collecting every problem so that one answer lists them all.
- * Values are texts (numbers are accepted where the member is numeric).
+ * Values are texts (numbers are accepted where the member is numeric). `Fields<AccountWriteBody>` takes only the
+ * member names of that body, so a reader cannot drift from the body the app writes.
  */
-export class Fields {
+export class Fields<T extends object = Record<string, unknown>> {
   readonly errors: string[] = [];
   private readonly source: Record<string, unknown>;
 
@@ -72,15 +75,15 @@ export class Fields {
     }
   }
 
-  has(name: string): boolean {
+  has(name: Member<T>): boolean {
     return this.source[name] !== undefined && this.source[name] !== null;
   }
 
-  raw(name: string): unknown {
+  raw(name: Member<T>): unknown {
     return this.source[name];
   }
 
-  text(name: string, label: string, { max, optional, fallback = '' }: TextOptions): string {
+  text(name: Member<T>, label: string, { max, optional, fallback = '' }: TextOptions): string {
     const value = this.source[name];
     if (value === undefined || value === null) {
       if (!optional) this.errors.push(`${label} is required.`);
@@ -103,9 +106,9 @@ export class Fields {
     return text;
   }
 
-  id(name: string, label: string): number;
-  id(name: string, label: string, optional: true): number | null;
-  id(name: string, label: string, optional = false): number | null {
+  id(name: Member<T>, label: string): number;
+  id(name: Member<T>, label: string, optional: true): number | null;
+  id(name: Member<T>, label: string, optional = false): number | null {
     const value = this.source[name];
     if (value === undefined || value === null || value === '') {
       if (!optional) this.errors.push(`${label} is required.`);
@@ -119,7 +122,7 @@ export class Fields {
     return id;
   }
 
-  amount(name: string, label: string, fallback?: bigint): bigint {
+  amount(name: Member<T>, label: string, fallback?: bigint): bigint {
     const value = this.source[name];
     if (value === undefined || value === null || value === '') {
       if (fallback !== undefined) return fallback;
@@ -138,7 +141,7 @@ export class Fields {
     return units;
   }
 
-  date(name: string, label: string): string {
+  date(name: Member<T>, label: string): string {
     const value = this.source[name];
     if (value === undefined || value === null || value === '') {
       this.errors.push(`${label} is required.`);
@@ -150,7 +153,7 @@ export class Fields {
   }
 
   /** A flag: "1"/"0", 1/0 or true/false. */
-  flag(name: string, label: string, fallback?: boolean): boolean {
+  flag(name: Member<T>, label: string, fallback?: boolean): boolean {
     const value = this.source[name];
     if (value === undefined || value === null || value === '') {
       if (fallback !== undefined) return fallback;

@@ -7,6 +7,33 @@ export class Raw {
   constructor(readonly text: string) {}
 }
 
+/**
+ * A contract record as `writeJson` is given it: an exact amount (`Raw`) stands for a JSON number, and rows already
+ * written as JSON text (`Raw`) for a list. Object builders are checked with `satisfies JsonOf<Record>`.
+ */
+export type JsonOf<T> = { [K in keyof T]: JsonValueOf<T[K]> };
+
+type JsonValueOf<V> =
+  | V
+  | (number extends V ? Raw : never)
+  | (V extends readonly unknown[] ? Raw : V extends object ? JsonOf<V> : never);
+
+/** The member names of a JSON object text type: `{"a":${number},"b":${string}}` gives "a" | "b". */
+type MembersOf<S extends string> = S extends `${string}"${infer K}":${infer Rest}`
+  ? K | MembersOf<Rest>
+  : never;
+
+/**
+ * A JSON object text whose member names are exactly the keys of T. Text writers build their rows as template
+ * literals (`as const`) typed with this, so a misspelt or missing key fails the typecheck at no cost per row;
+ * the error names the offending keys.
+ */
+export type JsonTextOf<T, S extends string> = [
+  Exclude<keyof T, MembersOf<S>> | Exclude<MembersOf<S>, keyof T>,
+] extends [never]
+  ? S
+  : { missing: Exclude<keyof T, MembersOf<S>>; unknown: Exclude<MembersOf<S>, keyof T> };
+
 export function writeJson(value: unknown): string {
   const out: string[] = [];
   write(value, out);

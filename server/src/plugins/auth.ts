@@ -34,7 +34,7 @@ export function registerAuth(app: FastifyInstance, database: Database, sessionDa
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config?.authEnvelope || !request.routeOptions.url) return;
     const token = bearerToken(request);
-    const session = token ? await findSession(database.db, token, sessionDays) : null;
+    const session = token ? await findSession(database, token, sessionDays) : null;
     if (!session) throw new HttpError(401, ['Your session has expired. Please log in again.']);
     request.auth = session;
   });

@@ -1,15 +1,16 @@
+import { API_PATHS } from '@vellora/contract';
 import type { FastifyInstance } from 'fastify';
-import { cashBook, ledger, trialBalance } from '../domain/reports.ts';
+import { cashBook, ledger, type Period, type TrialFilters, trialBalance } from '../domain/reports.ts';
 import { Fields, isObject, parseId } from '../lib/input.ts';
 import { send } from '../plugins/envelope.ts';
-import type { RouteContext } from './context.ts';
+import { at, type RouteContext } from './context.ts';
 
-function period(f: Fields) {
+function period(f: Fields): Period {
   return { from: f.date('dateFrom', 'dateFrom'), to: f.date('dateTo', 'dateTo') };
 }
 
 /** A trial-balance filter: "ALL" (or absent) for no filter, else an id. */
-function filter(query: Record<string, unknown>, name: string, errors: string[]): number | null {
+function filter(query: Record<string, unknown>, name: keyof TrialFilters, errors: string[]): number | null {
   const value = query[name];
   if (value === undefined || value === '' || (typeof value === 'string' && value.toUpperCase() === 'ALL'))
     return null;
@@ -19,32 +20,31 @@ function filter(query: Record<string, unknown>, name: string, errors: string[]):
 }
 
 export function reportRoutes(app: FastifyInstance, { database }: RouteContext): void {
-  app.get('/acledger', async (request, reply) => {
+  app.get(at(API_PATHS.acledger), async (request, reply) => {
     const f = new Fields(request.query);
     const acId = f.id('acId', 'acId');
-    const { from, to } = period(f);
+    const dates = period(f);
     f.check();
-    return send(reply, await database.snapshot((tx) => ledger(tx, request.auth.userId, acId, from, to)));
+    return send(reply, await ledger(database, request.auth.userId, acId, dates));
   });
 
-  app.get('/cashbook', async (request, reply) => {
+  app.get(at(API_PATHS.cashbook), async (request, reply) => {
     const f = new Fields(request.query);
-    const { from, to } = period(f);
+    const dates = period(f);
     f.check();
-    return send(reply, await database.snapshot((tx) => cashBook(tx, request.auth.userId, from, to)));
+    return send(reply, await cashBook(database, request.auth.userId, dates));
   });
 
-  app.get('/trail', async (request, reply) => {
+  app.get(at(API_PATHS.trail), async (request, reply) => {
     const query = isObject(request.query) ? request.query : {};
     const f = new Fields(query);
-    const { from, to } = period(f);
-    const filters = {
+    const dates = period(f);
+    const filters: TrialFilters = {
       areaId: filter(query, 'areaId', f.errors),
       accTypeId: filter(query, 'accTypeId', f.errors),
       parentId: filter(query, 'parentId', f.errors),
     };
     f.check();
-    const rows = await database.snapshot((tx) => trialBalance(tx, request.auth.userId, filters, from, to));
-    return send(reply, { vouchers: rows });
+    return send(reply, await trialBalance(database, request.auth.userId, filters, dates));
   });
 }

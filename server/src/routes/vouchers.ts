@@ -1,29 +1,51 @@
+import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
-import { VOUCHER_PREFIXES, type VoucherPrefix } from '@vellora/contract';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Tx } from '../db/database.ts';
-import { once, readKey, requestHash } from '../domain/idempotency.ts';
 import {
-  createVoucher,
-  deleteVoucher,
-  getVoucher,
-  readVoucher,
-  updateVoucher,
-  type VoucherRow,
-  voucherJson,
-  voucherPage,
-  voucherRecord,
-} from '../domain/vouchers.ts';
-import { HttpError, isObject } from '../lib/input.ts';
-import { writeJson } from '../lib/json.ts';
+  API_PATHS,
+  VOUCHER_PREFIXES,
+  type VoucherData,
+  type VoucherPrefix,
+  type VoucherWriteBody,
+} from '@vellora/contract';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { IdempotentRequest, StoredAnswer } from '../domain/idempotency.ts';
+import { getVoucher, voucherList } from '../domain/voucher-records.ts';
+import { createVoucher, deleteVoucher, updateVoucher, type VoucherInput } from '../domain/vouchers.ts';
+import { badRequest, Fields, HttpError, isObject } from '../lib/input.ts';
+import type { JsonOf } from '../lib/json.ts';
 import { send } from '../plugins/envelope.ts';
-import { pathId, type RouteContext } from './context.ts';
+import { at, pathId, type RouteContext } from './context.ts';
 
-/** Rows are read and written in pages so that a long list never holds the event loop for long. */
-const PAGE = 2000;
 const MAX_LIMIT = 1_000_000;
 
-function listQuery(query: unknown): { prefix: VoucherPrefix; limit: number } {
+export function readVoucher(body: unknown): VoucherInput {
+  const f = new Fields<VoucherWriteBody>(body);
+  const voucher_date = f.date('voucherDate', 'Voucher date');
+  const prefix = f.text('voucherPrefix', 'Voucher prefix', { max: 2 });
+  if (prefix && !VOUCHER_PREFIXES.includes(prefix as VoucherPrefix))
+    f.errors.push('Voucher prefix must be CP, CR or JV.');
+  const remarks = f.text('remarks', 'Remarks', { max: 500, optional: true });
+  const dr_ac_id = f.id('drAcId', 'Debit account');
+  const cr_ac_id = f.id('crAcId', 'Credit account');
+  if (dr_ac_id && dr_ac_id === cr_ac_id) f.errors.push('Debit and credit accounts must be different.');
+  const input = {
+    voucher_date,
+    // Checked above: a refused prefix never leaves this function.
+    voucher_prefix: prefix as VoucherPrefix,
+    remarks,
+    dr_ac_id,
+    cr_ac_id,
+    debit: f.amount('debit', 'Debit'),
+    debit_sr: f.amount('debitSR', 'DebitSR'),
+    credit: f.amount('credit', 'Credit'),
+    credit_sr: f.amount('creditSR', 'CreditSR'),
+    profit: f.amount('profit', 'Profit', 0n),
+  };
+  f.check();
+  return input;
+}
+
+function readListQuery(query: unknown): { prefix: VoucherPrefix; limit: number } {
   const q = isObject(query) ? query : {};
   const prefix = q.voucherPrefix;
   if (typeof prefix !== 'string' || !VOUCHER_PREFIXES.includes(prefix as VoucherPrefix))
@@ -37,80 +59,58 @@ function listQuery(query: unknown): { prefix: VoucherPrefix; limit: number } {
   return { prefix: prefix as VoucherPrefix, limit };
 }
 
-async function* listBody(db: Tx, userId: number, prefix: string, limit: number, first: VoucherRow[]) {
-  yield '{"success":true,"data":{"vouchers":[';
-  let rows = first;
-  let sent = 0;
-  for (;;) {
-    if (rows.length > 0) {
-      const parts = rows.map((r) => voucherJson(userId, r));
-      yield (sent > 0 ? ',' : '') + parts.join(',');
-      sent += rows.length;
-    }
-    const size = Math.min(PAGE, limit - sent);
-    const last = rows[rows.length - 1];
-    if (!last || rows.length < PAGE || size <= 0) break;
-    rows = await voucherPage(db, userId, prefix, size, { date: last.voucher_date, id: last.id });
+/**
+ * The request's `Idempotency-Key` and what makes two requests the same: the method, the route and its id (not the
+ * raw address: `vouchers` and `vouchers/` are the same request) and the body, member for member.
+ */
+function readIdempotency(request: FastifyRequest): IdempotentRequest {
+  const header = request.headers['idempotency-key'];
+  let key: string | null = null;
+  if (header !== undefined) {
+    const first = Array.isArray(header) ? header[0] : header;
+    if (first === undefined || first.length < 1 || first.length > 255)
+      throw badRequest('Idempotency-Key must be 1 to 255 characters.');
+    key = first;
   }
-  yield ']},"message":""}';
+  const hash = createHash('sha256')
+    .update(
+      `${request.method} ${request.routeOptions.url} ${JSON.stringify(request.params)}\n${JSON.stringify(request.body ?? null)}`,
+    )
+    .digest('hex');
+  return { key, hash };
 }
 
-function writeAnswer(status: number, data: unknown, message: string) {
-  return { status, body: writeJson({ success: true, data, message }) };
-}
+const replay = (reply: FastifyReply, answer: StoredAnswer) =>
+  reply.code(answer.status).type('application/json').send(answer.body);
 
 export function voucherRoutes(app: FastifyInstance, { database }: RouteContext): void {
-  const idempotent = (request: FastifyRequest) => ({
-    key: readKey(request.headers['idempotency-key']),
-    // The route and its id, not the raw address: `vouchers` and `vouchers/` are the same request.
-    hash: requestHash(
-      request.method,
-      `${request.routeOptions.url} ${JSON.stringify(request.params)}`,
-      request.body,
-    ),
+  const path = at(API_PATHS.vouchers);
+
+  app.get(path, async (request, reply) => {
+    const { prefix, limit } = readListQuery(request.query);
+    const body = await voucherList(database, request.auth.userId, prefix, limit);
+    return reply.type('application/json').send(Readable.from(body));
   });
 
-  app.get('/vouchers', async (request, reply) => {
-    const { prefix, limit } = listQuery(request.query);
-    const userId = request.auth.userId;
-    // The first page is read before answering, so that a failure still gets a proper error answer.
-    const first = await voucherPage(database.reads, userId, prefix, Math.min(PAGE, limit), null);
-    return reply
-      .type('application/json')
-      .send(Readable.from(listBody(database.reads, userId, prefix, limit, first)));
+  app.get(`${path}/:id`, async (request, reply) => {
+    const post = await getVoucher(database, request.auth.userId, pathId(request, 'Voucher'));
+    return send(reply, { post } satisfies JsonOf<VoucherData>);
   });
 
-  app.get('/vouchers/:id', async (request, reply) => {
-    const post = await getVoucher(database.db, request.auth.userId, pathId(request, 'Voucher'));
-    return send(reply, { post });
-  });
-
-  app.post('/vouchers', async (request, reply) => {
-    const userId = request.auth.userId;
+  app.post(path, async (request, reply) => {
     const input = readVoucher(request.body);
-    const { key, hash } = idempotent(request);
-    const answer = await once(database, userId, key, hash, async (tx) => {
-      const row = await createVoucher(tx, userId, input);
-      return writeAnswer(201, voucherRecord(userId, row), 'Voucher saved successfully.');
-    });
-    return reply.code(answer.status).type('application/json').send(answer.body);
+    return replay(reply, await createVoucher(database, request.auth.userId, input, readIdempotency(request)));
   });
 
-  app.put('/vouchers/:id', async (request, reply) => {
-    const userId = request.auth.userId;
+  app.put(`${path}/:id`, async (request, reply) => {
     const id = pathId(request, 'Voucher');
     const input = readVoucher(request.body);
-    const { key, hash } = idempotent(request);
-    const answer = await once(database, userId, key, hash, async (tx) => {
-      const row = await updateVoucher(tx, userId, id, input);
-      return writeAnswer(200, voucherRecord(userId, row), 'Voucher updated successfully.');
-    });
-    return reply.code(answer.status).type('application/json').send(answer.body);
+    const answer = await updateVoucher(database, request.auth.userId, id, input, readIdempotency(request));
+    return replay(reply, answer);
   });
 
-  app.delete('/vouchers/:id', async (request, reply) => {
-    const id = pathId(request, 'Voucher');
-    await database.transaction((tx) => deleteVoucher(tx, request.auth.userId, id));
+  app.delete(`${path}/:id`, async (request, reply) => {
+    await deleteVoucher(database, request.auth.userId, pathId(request, 'Voucher'));
     return send(reply, [], 'Voucher deleted.');
   });
 }

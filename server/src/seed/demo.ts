@@ -4,12 +4,13 @@
  */
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import { parseAmount } from '@vellora/contract';
 import { loadConfig } from '../config.ts';
 import { createAccount } from '../domain/accounts.ts';
 import { listCurrencies } from '../domain/currencies.ts';
 import { ACC_PARENTS, ACC_TYPES, AREAS as AREA_KIND, createMaster, listMasters } from '../domain/masters.ts';
 import { getUser, signup, updateProfile } from '../domain/users.ts';
-import { createVoucher, readVoucher } from '../domain/vouchers.ts';
+import { createVouchers, type VoucherInput } from '../domain/vouchers.ts';
 import { openDatabase } from '../server.ts';
 import type { Country, DemoAccount, Role, Source } from './demo-data.ts';
 import * as data from './demo-data.ts';
@@ -34,21 +35,21 @@ async function main() {
   const email = `demo-${randomBytes(5).toString('hex')}@vellora.invalid`;
   const password = randomBytes(12).toString('base64url');
   const userId = await signup(database, { name: NAME, email, password });
-  await updateProfile(database.db, userId, { name: NAME, phone: '+966 55 214 7730' });
+  await updateProfile(database, userId, { name: NAME, phone: '+966 55 214 7730' });
   const user = await getUser(database.db, userId);
   const cashId = user.cash_ac_id!;
 
   // The chart: the starter chart's types and currencies, our areas and parents, then the accounts.
-  const currencies = await listCurrencies(database.db, userId);
+  const currencies = await listCurrencies(database, userId);
   const currency = new Map(currencies.map((c) => [c.currencyTitle, c.currencyId]));
-  const types = await listMasters(database.db, ACC_TYPES, userId);
+  const types = await listMasters(database, userId, ACC_TYPES);
   const typeId = new Map(types.map((t) => [t.accTypeTitle, t.accTypeId]));
-  const areaId = new Map<string, unknown>();
-  for (const areaTitle of Object.keys(data.AREAS))
-    areaId.set(areaTitle, (await createMaster(database, AREA_KIND, userId, { areaTitle })).areaId);
-  const parentId = new Map<string, unknown>();
-  for (const [role, accParentTitle] of Object.entries(data.PARENTS))
-    parentId.set(role, (await createMaster(database, ACC_PARENTS, userId, { accParentTitle })).parentId);
+  const areaId = new Map<string, number>();
+  for (const title of Object.keys(data.AREAS))
+    areaId.set(title, (await createMaster(database, userId, AREA_KIND, { title })).areaId);
+  const parentId = new Map<string, number>();
+  for (const [role, title] of Object.entries(data.PARENTS))
+    parentId.set(role, (await createMaster(database, userId, ACC_PARENTS, { title })).parentId);
 
   const phone = (country: Country) =>
     country === 'SA'
@@ -58,12 +59,14 @@ async function main() {
   for (const a of data.ACCOUNTS) {
     const party = a.role === 'CUSTOMER' || a.role === 'SUPPLIER';
     const record = await createAccount(database, userId, {
-      acTitle: a.title,
+      title: a.title,
       mobile: party ? phone(a.country) : '',
-      accTypeId: typeId.get(a.role),
-      currencyId: currency.get(a.country === 'SA' ? 'SAR' : 'PKR'),
-      areaId: areaId.get(a.area),
-      parentId: parentId.get(a.role),
+      email: '',
+      img_url: 'CUS',
+      acc_type_id: typeId.get(a.role)!,
+      currency_id: currency.get(a.country === 'SA' ? 'SAR' : 'PKR')!,
+      area_id: areaId.get(a.area)!,
+      parent_id: parentId.get(a.role)!,
     });
     accounts.push({ ...a, id: record.acId });
   }
@@ -96,7 +99,8 @@ async function main() {
     return rnd.chance(0.12) ? -value : value;
   };
 
-  const vouchers: Record<string, string>[] = [];
+  const vouchers: VoucherInput[] = [];
+  const units = (text: string) => parseAmount(text)!;
   const counts = { CP: 0, CR: 0, JV: 0, profit: 0 };
   /** Running SAR balances, so that the till and the petty cash are topped up before they run dry. */
   const balance = new Map<number, number>();
@@ -115,17 +119,16 @@ async function main() {
     counts[prefix]++;
     if (profit !== 0) counts.profit++;
     vouchers.push({
-      voucherDate: day,
-      voucherPrefix: prefix,
+      voucher_date: day,
+      voucher_prefix: prefix,
       remarks,
-      drAcId: String(dr),
-      crAcId: String(cr),
-      debit: debit.pkr,
-      debitSR: debit.sr,
-      credit: credit.pkr,
-      creditSR: credit.sr,
-      profit: profit.toFixed(2),
-      uId: String(userId),
+      dr_ac_id: dr,
+      cr_ac_id: cr,
+      debit: units(debit.pkr),
+      debit_sr: units(debit.sr),
+      credit: units(credit.pkr),
+      credit_sr: units(credit.sr),
+      profit: units(profit.toFixed(2)),
     });
   };
   /** A cost paid from the till is a CP; from the petty cash or a bank, a JV. */
@@ -214,12 +217,8 @@ async function main() {
     }
   }
 
-  for (let i = 0; i < vouchers.length; i += BATCH) {
-    const batch = vouchers.slice(i, i + BATCH);
-    await database.transaction(async (tx) => {
-      for (const body of batch) await createVoucher(tx, userId, readVoucher(body));
-    });
-  }
+  for (let i = 0; i < vouchers.length; i += BATCH)
+    await createVouchers(database, userId, vouchers.slice(i, i + BATCH));
   await database.close();
 
   const seconds = ((Date.now() - started) / 1000).toFixed(1);

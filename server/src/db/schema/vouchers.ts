@@ -1,3 +1,4 @@
+import type { VoucherPrefix } from '@vellora/contract';
 import type { Generated } from 'kysely';
 import type { AmountColumn } from './accounts.ts';
 
@@ -6,7 +7,7 @@ export interface VouchersTable {
   user_id: number;
   /** yyyy-MM-dd (a DATE on PostgreSQL). */
   voucher_date: string;
-  voucher_prefix: string;
+  voucher_prefix: VoucherPrefix;
   remarks: string;
   dr_ac_id: number;
   cr_ac_id: number;
