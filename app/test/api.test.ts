@@ -11,6 +11,7 @@ import {
   kSomethingWrongMessage,
   kTimeoutMessage,
 } from '../src/services/api/api.ts';
+import { type FailureReason, retryAfterSeconds } from '../src/services/api/failure.ts';
 import {
   kSessionExpiredMessage,
   registerLoginScreen,
@@ -99,7 +100,11 @@ describe('requests', () => {
       res.writeHead(500, { 'Content-Type': 'text/html' });
       res.end('<h1>Bad gateway</h1>');
     };
-    expect(await new API().getRequest('accounts')).toEqual({ status: 500, body: '<h1>Bad gateway</h1>' });
+    expect(await new API().getRequest('accounts')).toEqual({
+      status: 500,
+      body: '<h1>Bad gateway</h1>',
+      reason: 'server',
+    });
   });
 
   it('logs the URL and the response time of a GET, never the token', async () => {
@@ -156,7 +161,7 @@ describe('failure envelope', () => {
   it('a refused connection gives status 0 and "no internet"', async () => {
     vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${await closedPort()}/admin/public/api/`);
     const response = await new API().getRequest('accounts/?uId=7');
-    expect(response).toEqual({ status: 0, body: envelope(kNoInternetMessage) });
+    expect(response).toEqual({ status: 0, body: envelope(kNoInternetMessage), reason: 'offline' });
     const lines = debug.mock.calls.map((call) => String(call[0]));
     expect(lines.some((line) => line.startsWith('API error: '))).toBe(true);
     expect(lines.join('\n')).not.toContain('tok-secret');
@@ -166,7 +171,7 @@ describe('failure envelope', () => {
     const held: ServerResponse[] = [];
     answer = (res) => held.push(res);
     const response = await new API({ timeoutMs: 50 }).postRequest({ a: '1' }, 'vouchers');
-    expect(response).toEqual({ status: 408, body: envelope(kTimeoutMessage) });
+    expect(response).toEqual({ status: 408, body: envelope(kTimeoutMessage), reason: 'timeout' });
     await vi.waitFor(() => expect(held).toHaveLength(1));
     json(held[0]!, 200, { success: true, data: [], message: 'late' });
   });
@@ -181,6 +186,7 @@ describe('failure envelope', () => {
       expect(await new API().getRequest('accounts')).toEqual({
         status: 0,
         body: envelope(kSomethingWrongMessage),
+        reason: 'server',
       });
     } finally {
       plain.closeAllConnections();
@@ -208,7 +214,9 @@ describe('401 hand-over', () => {
       new API().getRequest('area/?uId=2'),
       new API().deleteRequest('area/3'),
     ]);
-    for (const r of responses) expect(r).toEqual({ status: 401, body: JSON.stringify(unauthorized) });
+    for (const r of responses) {
+      expect(r).toEqual({ status: 401, body: JSON.stringify(unauthorized), reason: 'unauthorized' });
+    }
     await vi.waitFor(() => expect(frames.pending).toHaveLength(1));
     frames.release();
     await vi.waitFor(() => expect(toasts).toEqual([kSessionExpiredMessage]));
@@ -225,5 +233,47 @@ describe('401 hand-over', () => {
     expect(response.status).toBe(401);
     expect(handover).not.toHaveBeenCalled();
     expect(globals.kToken).toBe('tok-secret');
+  });
+});
+
+describe('failure reasons', () => {
+  const refusal = JSON.stringify({ success: false, data: [], message: 'No.' });
+  const answers: [string, number, Record<string, string>, FailureReason | undefined, number | undefined][] = [
+    ['a success', 200, {}, undefined, undefined],
+    ['a new record', 201, {}, undefined, undefined],
+    ['a sign-in page of a captive portal', 200, { 'Content-Type': 'text/html' }, 'server', undefined],
+    ['an ended session', 401, {}, 'unauthorized', undefined],
+    ['a request the server stopped waiting for', 408, {}, 'timeout', undefined],
+    ['a record that changed meanwhile', 409, {}, 'conflict', undefined],
+    ['too many attempts', 429, { 'Retry-After': '120' }, 'rate-limited', 120],
+    ['a server at capacity', 503, { 'Retry-After': ' 30 ' }, 'busy', 30],
+    ['a wait that cannot be read', 503, { 'Retry-After': 'soon' }, 'busy', undefined],
+    ['invalid input', 422, {}, 'refused', undefined],
+    ['another user', 403, {}, 'refused', undefined],
+    ['an unknown record', 404, {}, 'refused', undefined],
+    ['a body too large', 413, {}, 'refused', undefined],
+    ['a fault on the server', 500, {}, 'server', undefined],
+    ['a proxy without a server behind it', 502, { 'Content-Type': 'text/html' }, 'server', undefined],
+  ];
+  it.each(answers)('%s (%i) gives %s', async (_name, status, headers, reason, retryAfter) => {
+    answer = (res) => {
+      res.writeHead(status, { 'Content-Type': 'application/json', ...headers });
+      res.end(refusal);
+    };
+    const response = await new API().postRequest({ uId: '7' }, 'vouchers');
+    // The body and status stay exactly as the server sent them; the reason and the wait come on top.
+    expect(response).toEqual({ status, body: refusal, reason, retryAfter });
+  });
+
+  it.each([
+    ['90', 90],
+    ['0', 0],
+    ['Wed, 21 Oct 2026 07:29:30 GMT', 90],
+    ['Wed, 21 Oct 2026 07:27:00 GMT', 0], // already past
+    ['-5', undefined],
+    ['1.5', undefined],
+    ['', undefined],
+  ])('Retry-After %j waits %s seconds', (header, seconds) => {
+    expect(retryAfterSeconds(header, Date.parse('2026-10-21T07:28:00Z'))).toBe(seconds);
   });
 });

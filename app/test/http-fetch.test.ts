@@ -30,6 +30,15 @@ const answers: Record<string, (res: ServerResponse) => void> = {
     res.writeHead(200, {});
     res.end(Buffer.from([0xe9]));
   },
+  '/wait': (res) => {
+    res.writeHead(429, [
+      ['Content-Type', 'application/json'],
+      ['Retry-After', '120'],
+      ['X-Note', 'a'],
+      ['X-Note', 'b'],
+    ]);
+    res.end('{}');
+  },
   '/never': () => {},
   '/half-body': (res) => {
     res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
@@ -80,7 +89,7 @@ describe('fetch HTTP decodes bodies by their content type', () => {
     ['/unknown-charset', 200, 'é'],
     ['/no-type', 200, 'é'],
   ])('%s', async (path, status, text) => {
-    expect(await http.send(get(path))).toEqual({ status, text });
+    expect(await http.send(get(path))).toMatchObject({ status, text });
   });
 
   it.each([
@@ -110,6 +119,15 @@ describe('fetch HTTP sends and classifies failures', () => {
     expect(seen.body).toBe('{"uId":"7","name":"Zoë"}');
     expect(seen.headers.authorization).toBe('Bearer');
     expect(seen.headers['content-type']).toBe('application/json');
+  });
+
+  it('hands over the response headers, names in lower case', async () => {
+    const { headers } = await http.send(get('/wait'));
+    expect(headers).toMatchObject({
+      'content-type': 'application/json',
+      'retry-after': '120',
+      'x-note': 'a, b',
+    });
   });
 
   it('gives up when the answer does not come, or stops half-way, within the limit', async () => {

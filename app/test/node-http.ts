@@ -54,7 +54,11 @@ export class NodeHttp implements Http {
       if (request.body !== undefined) init.body = request.body;
       const response = await fetch(request.url, init);
       const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+      return {
+        status: response.status,
+        text: decodeBody(bytes, response.headers.get('content-type')),
+        headers: Object.fromEntries(response.headers),
+      };
     } catch (error) {
       const code = codeOf(error);
       const text = `${error instanceof Error ? error.message : String(error)}${code ? ` (${code})` : ''}`;

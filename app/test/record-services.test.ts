@@ -162,6 +162,14 @@ describe('list operations', () => {
     expect(await prefs.getString('accountData')).toBe(JSON.stringify(first));
   });
 
+  it('hands records out by their own keys, values as they came', async () => {
+    reply = () => [200, listed('accounts', [{ acId: '3', acTitle: 'Cash', PKR: 1500 }])];
+    const [record] = await new AccountService().getAccountRecords();
+    expect([record?.acId, record?.acTitle, record?.PKR]).toEqual(['3', 'Cash', 1500]);
+    // @ts-expect-error a misspelt key fails the typecheck (`npm run check`)
+    expect(record?.acTitel).toBeUndefined();
+  });
+
   it('a first request that is refused answers an empty list', async () => {
     reply = () => [
       500,

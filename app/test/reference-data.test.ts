@@ -1,8 +1,22 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { rootNavigatorKey } from '../src/navigation/navigator.ts';
 import { AuthProvider, AuthStatus } from '../src/providers/auth-provider.ts';
 import type { ReferenceGlobal } from '../src/services/accounts/record-services.ts';
+import {
+  kSessionExpiredMessage,
+  registerLoginScreen,
+  SessionManager,
+} from '../src/services/auth/session-manager.ts';
 import { globals, type JsonRecord } from '../src/themes/const.ts';
-import { closedPort, installTestPlatform, json, type Seen, startServer, type TestServer } from './support.ts';
+import {
+  closedPort,
+  installTestPlatform,
+  json,
+  RecordingNavigator,
+  type Seen,
+  startServer,
+  type TestServer,
+} from './support.ts';
 
 // The restore loads the five reference lists, each from its cached copy first and then from the server.
 
@@ -108,5 +122,31 @@ describe('_loadReferenceData', () => {
       kAccTypeData: fresh('accType'),
       kAccParentData: fresh('accParent'),
     });
+  });
+});
+
+describe('a restore with a token the server has ended', () => {
+  it.each([
+    ['on the splash screen', true],
+    ['before any screen is shown', false],
+  ])('%s sends nothing after the 401 and ends it once', async (_when, withScreens) => {
+    const { prefs, toasts } = installTestPlatform({ token: 'tok', id: 7, ...allCached });
+    const navigator = new RecordingNavigator();
+    if (withScreens) rootNavigatorKey.current = navigator;
+    registerLoginScreen(() => null as never);
+    const handover = vi.spyOn(SessionManager, 'handleUnauthorized');
+    answer = () => [401, { success: false, data: [], message: kSessionExpiredMessage }];
+
+    const provider = new AuthProvider();
+    await provider.restoreSession();
+    expect(server.seen.map((s) => s.url)).toEqual(['/admin/public/api/accounts/?uId=7']);
+    expect(handover).toHaveBeenCalledTimes(1);
+    // Nothing that waits for a signed-in start goes on with the ended session; without screens the gate shows
+    // the login by this status.
+    expect(provider.status).toBe(AuthStatus.unauthenticated);
+    await vi.waitFor(async () => expect(await prefs.has('token')).toBe(false));
+    if (withScreens) await vi.waitFor(() => expect(toasts).toEqual([kSessionExpiredMessage]));
+    expect(navigator.replaced).toHaveLength(withScreens ? 1 : 0);
+    expect(toasts).toHaveLength(withScreens ? 1 : 0);
   });
 });

@@ -52,6 +52,21 @@ describe('handleUnauthorized', () => {
     expect(toasts).toHaveLength(2);
   });
 
+  it('counts the session as ended from the moment the hand-over starts, before the token is cleared', async () => {
+    const session = SessionManager.mark();
+    expect(SessionManager.hasEnded(session)).toBe(false);
+    const run = SessionManager.handleUnauthorized();
+    expect(SessionManager.hasEnded(session)).toBe(true);
+    expect(globals.kToken).toBe('tok');
+    await run;
+    // A new session is a new mark; one that was replaced without a 401 (a log-out, another login) has ended too.
+    globals.kToken = 'new';
+    const next = SessionManager.mark();
+    expect(SessionManager.hasEnded(next)).toBe(false);
+    globals.kToken = 'newer';
+    expect(SessionManager.hasEnded(next)).toBe(true);
+  });
+
   it('while starting (no screen stack) only ends the session: no navigation, no toast', async () => {
     await SessionManager.handleUnauthorized();
     await SessionManager.handleUnauthorized();

@@ -1,6 +1,6 @@
 // The session across reloads, its end on the server, and logging out with and without a network.
 import type { Page } from '@playwright/test';
-import { expect, test, type User } from '../fixtures.ts';
+import { API_PATH, expect, test, type User } from '../fixtures.ts';
 import { HomePageModel } from '../page-models/home-page.ts';
 import { LoginPageModel } from '../page-models/login-page.ts';
 
@@ -53,6 +53,66 @@ test('a session ended on the server brings back the login with one notice', asyn
 
   await page.reload();
   await login.expectShown();
+});
+
+declare global {
+  interface Window {
+    __velloraLoginScreens?: number;
+  }
+}
+
+/**
+ * From the next page load on, counts every login screen that is built: each one brings its own "Welcome back"
+ * heading, so a screen that is torn down and built again counts twice.
+ */
+async function countLoginScreens(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    window.__velloraLoginScreens = 0;
+    const seen = new WeakSet<Element>();
+    new MutationObserver(() => {
+      for (const heading of Array.from(document.querySelectorAll('h1, h2, h3, [role="heading"]'))) {
+        if (seen.has(heading) || heading.textContent?.trim() !== 'Welcome back') continue;
+        seen.add(heading);
+        window.__velloraLoginScreens! += 1;
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => window.__velloraLoginScreens ?? 0);
+}
+
+test('a restart with a session ended elsewhere sends one request, then shows one login and one notice', async ({
+  page,
+  user,
+  serverApi,
+  toast,
+  toastLog,
+}) => {
+  await logInThroughTheApp(page, user);
+  const token = await stored(page, 'token');
+  const id = Number(await stored(page, 'id'));
+  // Another device ends this session; the app learns of it only from the server's answers.
+  await serverApi.logout(token!, id);
+
+  const loginScreens = await countLoginScreens(page);
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith(API_PATH)) sent.push(`${request.method()} ${url.pathname}`);
+  });
+  await page.reload();
+
+  const login = new LoginPageModel(page);
+  await login.expectShown();
+  await expect(toast(EXPIRED)).toBeVisible();
+  // Wait until the notice has gone by itself (4 s): every further refused request, login screen and notice
+  // would have come long before then.
+  await expect(toast(EXPIRED)).toHaveCount(0, { timeout: 15_000 });
+  expect((await toastLog()).filter((m) => m === EXPIRED)).toHaveLength(1);
+  expect(await loginScreens()).toBe(1);
+  // The first reference list was refused; the restore asked for nothing more.
+  expect(sent).toEqual([`GET ${API_PATH}accounts/`]);
+  expect(await stored(page, 'token')).toBeNull();
+  await expect(login.heading).toBeVisible();
 });
 
 test('logging out after a restart ends the session on the server and on the device', async ({

@@ -53,7 +53,11 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...args) => globalThi
       try {
         const response = await fetchImpl(prepared);
         const bytes = await response.arrayBuffer();
-        return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+        return {
+          status: response.status,
+          text: decodeBody(bytes, response.headers.get('content-type')),
+          headers: Object.fromEntries(response.headers),
+        };
       } catch (error) {
         if (timedOut) throw new HttpFailure('timeout', `No answer within ${request.timeoutMs} ms`);
         const message = error instanceof Error ? error.message : String(error);

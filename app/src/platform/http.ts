@@ -12,6 +12,8 @@ export interface HttpResponse {
   status: number;
   /** The body decoded per its content type (UTF-8 for JSON without a charset, the declared charset, else Latin-1). */
   text: string;
+  /** The response headers, names in lower case (a repeated header's values joined with ", "). */
+  headers: Readonly<Record<string, string>>;
 }
 
 /** Failure kinds: 'timeout' (the limit ran out), 'socket' (host unreachable, refused, reset; protocol error), 'other'. */

@@ -1,6 +1,7 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { preferences } from '../platform/preferences.ts';
 import { appConfig, kReferenceSteps } from '../services/auth/app-config.ts';
+import { SessionManager } from '../services/auth/session-manager.ts';
 import { firstOfYear, globals, type JsonRecord } from '../themes/const.ts';
 import { Observable } from './observable.ts';
 
@@ -51,19 +52,26 @@ export class AuthProvider extends Observable {
     globals.kShowProfit = (await prefs.getBool('showProfit')) ?? false;
     globals.kProfitAcId = await prefs.getInt('profitAcId');
     globals.kSyncPriority = (await prefs.getString('syncPriority')) ?? 'local';
+    const session = SessionManager.mark();
     await this._loadReferenceData();
-    this.status = AuthStatus.authenticated;
+    // A session the server refused while the lists loaded is over: the gate shows the login (when the expiry
+    // handling has not already replaced it), and nothing that waits for a signed-in start sends a request.
+    this.status = SessionManager.hasEnded(session) ? AuthStatus.unauthenticated : AuthStatus.authenticated;
     this.notifyListeners();
   }
 
   /**
    * Fills the five reference lists one after the other, each from its cached copy first (so an offline start still
-   * has them) and then from the server. Neither a broken cached copy nor a failed fetch stops the restore.
+   * has them) and then from the server. Neither a broken cached copy nor a failed fetch stops the restore; a
+   * session that has ended does: every further request would be refused again, and each refusal would end the
+   * session once more (another login screen, another notice).
    */
   async _loadReferenceData(): Promise<void> {
     const prefs = preferences();
     const config = appConfig();
+    const session = SessionManager.mark();
     for (const { list, fetch } of kReferenceSteps) {
+      if (SessionManager.hasEnded(session)) return;
       const cached = await prefs.getString(list.cacheKey);
       if (cached !== null) {
         try {

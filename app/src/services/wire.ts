@@ -58,3 +58,17 @@ export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
+
+/** A record member as display text: "" when absent or null. */
+export function fieldText(record: Readonly<Record<string, unknown>>, key: string): string {
+  return textOf(record[key]);
+}
+
+/** A record member as text, or null when absent or null (an id that names nothing). */
+export function memberText(
+  record: Readonly<Record<string, unknown>> | undefined,
+  key: string,
+): string | null {
+  const value = record?.[key];
+  return value === null || value === undefined ? null : textOf(value);
+}

@@ -1,3 +1,5 @@
+import { DEFAULT_API_BASE_PATH } from '@vellora/contract';
+
 /** A record of the server, as the app holds it: a map from text keys to JSON values. */
 export type JsonRecord = Record<string, unknown>;
 
@@ -35,6 +37,7 @@ export const globals = {
  */
 export function kBaseUrl(): string {
   const configured = import.meta.env?.VITE_API_BASE_URL as string | undefined;
-  const base = configured || `${globalThis.location?.origin ?? 'http://127.0.0.1:8080'}/admin/public/api/`;
+  const base =
+    configured || `${globalThis.location?.origin ?? 'http://127.0.0.1:8080'}${DEFAULT_API_BASE_PATH}`;
   return base.endsWith('/') ? base : `${base}/`;
 }

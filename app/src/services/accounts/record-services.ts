@@ -1,5 +1,22 @@
+import {
+  type AccountRecord,
+  type AccountWriteBody,
+  type AccParentRecord,
+  type AccParentWriteBody,
+  type AccTypeRecord,
+  type AccTypeWriteBody,
+  API_PATHS,
+  type AreaRecord,
+  type AreaWriteBody,
+  type CurrencyRecord,
+  type CurrencyWriteBody,
+  type RecordPath,
+  recordPath,
+  type TextBody,
+  type Wire,
+} from '@vellora/contract';
 import { preferences } from '../../platform/preferences.ts';
-import { globals, type JsonRecord } from '../../themes/const.ts';
+import { globals } from '../../themes/const.ts';
 import {
   API,
   type ApiResponse,
@@ -22,45 +39,32 @@ export type ReferenceGlobal =
 
 /** Where one kind of reference record is listed, and where its application-wide list and cached copy live. */
 export interface ReferenceList {
+  /** The resource: the add path, and with "/" and an id the path of one record. */
+  resource: ReferenceResource;
   /** The list path, completed with the user id. */
   path: string;
-  /** The member of `data` that holds the list. */
+  /** The member of `data` that holds the list: named as the resource. */
   member: string;
   global: ReferenceGlobal;
   /** The preference key of the cached copy: the JSON text of the list as last received. */
   cacheKey: string;
 }
 
-export const kAccountList: ReferenceList = {
-  path: 'accounts/?uId=',
-  member: 'accounts',
-  global: 'kAccountData',
-  cacheKey: 'accountData',
-};
-export const kAreaList: ReferenceList = {
-  path: 'area/?uId=',
-  member: 'area',
-  global: 'kAreaData',
-  cacheKey: 'areaData',
-};
-export const kCurrencyList: ReferenceList = {
-  path: 'currency/?uId=',
-  member: 'currency',
-  global: 'kCurrencyData',
-  cacheKey: 'currencyData',
-};
-export const kAccTypeList: ReferenceList = {
-  path: 'accType/?uId=',
-  member: 'accType',
-  global: 'kAccTypeData',
-  cacheKey: 'accTypeData',
-};
-export const kAccParentList: ReferenceList = {
-  path: 'accParent/?uId=',
-  member: 'accParent',
-  global: 'kAccParentData',
-  cacheKey: 'accParentData',
-};
+export type ReferenceResource = Exclude<RecordPath, 'vouchers'>;
+
+function referenceList(
+  resource: ReferenceResource,
+  global: ReferenceGlobal,
+  cacheKey: string,
+): ReferenceList {
+  return { resource, path: `${resource}/?uId=`, member: resource, global, cacheKey };
+}
+
+export const kAccountList = referenceList(API_PATHS.accounts, 'kAccountData', 'accountData');
+export const kAreaList = referenceList(API_PATHS.area, 'kAreaData', 'areaData');
+export const kCurrencyList = referenceList(API_PATHS.currency, 'kCurrencyData', 'currencyData');
+export const kAccTypeList = referenceList(API_PATHS.accType, 'kAccTypeData', 'accTypeData');
+export const kAccParentList = referenceList(API_PATHS.accParent, 'kAccParentData', 'accParentData');
 
 /** Raised when a list answer is not JSON at all: the server (or something in front of it) is broken. */
 export class ListAnswerError extends Error {
@@ -81,9 +85,9 @@ export function recordOutcome(response: ApiResponse): RecordOutcome {
  * What the five services share: one request per operation, and the last list received, which a refused list
  * request returns again so that screens go on showing the last good data.
  */
-abstract class RecordService {
+abstract class RecordService<R> {
   protected readonly api = new API();
-  protected records: JsonRecord[] = [];
+  protected records: Wire<R>[] = [];
 
   constructor(private readonly list: ReferenceList) {}
 
@@ -91,7 +95,7 @@ abstract class RecordService {
    * GETs the list; on success keeps it, replaces the application-wide list by a copy, and stores its JSON text.
    * A refusal (the failure envelope included) changes nothing. A body that is not JSON rejects.
    */
-  protected async _getRecords(): Promise<JsonRecord[]> {
+  protected async _getRecords(): Promise<Wire<R>[]> {
     const path = this.list.path + String(globals.kUserId);
     const response = await this.api.getRequest(path);
     let decoded: unknown;
@@ -102,32 +106,33 @@ abstract class RecordService {
     }
     const received = memberOf(memberOf(decoded, 'data'), this.list.member);
     if (isSuccess(decoded) && Array.isArray(received)) {
-      this.records = received as JsonRecord[];
+      this.records = received as Wire<R>[];
       globals[this.list.global] = [...this.records];
       await preferences().setString(this.list.cacheKey, JSON.stringify(this.records));
     }
     return this.records;
   }
 
-  protected async _post(path: string, body: Record<string, string>): Promise<RecordOutcome> {
-    return recordOutcome(await this.api.postRequest(body, path));
+  /** POSTs a new record to the resource. */
+  protected async _post(body: TextBody): Promise<RecordOutcome> {
+    return recordOutcome(await this.api.postRequest(body, this.list.resource));
   }
 
-  protected async _put(path: string, body: Record<string, string>): Promise<RecordOutcome> {
-    return recordOutcome(await this.api.updateRequest(body, path));
+  protected async _put(id: number | string, body: TextBody): Promise<RecordOutcome> {
+    return recordOutcome(await this.api.updateRequest(body, recordPath(this.list.resource, id)));
   }
 
-  protected async _delete(path: string): Promise<RecordOutcome> {
-    return recordOutcome(await this.api.deleteRequest(path));
+  protected async _delete(id: number | string): Promise<RecordOutcome> {
+    return recordOutcome(await this.api.deleteRequest(recordPath(this.list.resource, id)));
   }
 }
 
-export class AccountService extends RecordService {
+export class AccountService extends RecordService<AccountRecord> {
   constructor() {
     super(kAccountList);
   }
 
-  getAccountRecords(): Promise<JsonRecord[]> {
+  getAccountRecords(): Promise<Wire<AccountRecord>[]> {
     return this._getRecords();
   }
 
@@ -143,7 +148,6 @@ export class AccountService extends RecordService {
     uId: string,
   ): Promise<RecordOutcome> {
     return this._post(
-      'accounts',
       accountBody(acTitle, mobile, email, imgURL, accTypeId, currencyId, areaId, parentId, uId),
     );
   }
@@ -161,13 +165,13 @@ export class AccountService extends RecordService {
     uId: string,
   ): Promise<RecordOutcome> {
     return this._put(
-      `accounts/${acId}`,
+      acId,
       accountBody(acTitle, mobile, email, imgURL, accTypeId, currencyId, areaId, parentId, uId),
     );
   }
 
   deleteAccount(acId: number): Promise<RecordOutcome> {
-    return this._delete(`accounts/${acId}`);
+    return this._delete(acId);
   }
 }
 
@@ -182,83 +186,87 @@ function accountBody(
   areaId: string,
   parentId: string,
   uId: string,
-): Record<string, string> {
+): AccountWriteBody {
   return { acTitle, mobile, email, imgURL, uId, currencyId, accTypeId, parentId, areaId };
 }
 
-export class AreaService extends RecordService {
+export class AreaService extends RecordService<AreaRecord> {
   constructor() {
     super(kAreaList);
   }
 
-  getAreaRecords(): Promise<JsonRecord[]> {
+  getAreaRecords(): Promise<Wire<AreaRecord>[]> {
     return this._getRecords();
   }
 
   addArea(areaTitle: string, uId: number): Promise<RecordOutcome> {
-    return this._post('area', { areaTitle, uId: String(uId) });
+    return this._post({ areaTitle, uId: String(uId) } satisfies AreaWriteBody);
   }
 
   updateArea(areaId: number, areaTitle: string, uId: number): Promise<RecordOutcome> {
-    return this._put(`area/${areaId}`, { areaTitle, uId: String(uId) });
+    return this._put(areaId, { areaTitle, uId: String(uId) } satisfies AreaWriteBody);
   }
 
   deleteArea(areaId: number): Promise<RecordOutcome> {
-    return this._delete(`area/${areaId}`);
+    return this._delete(areaId);
   }
 }
 
-export class AccTypeService extends RecordService {
+export class AccTypeService extends RecordService<AccTypeRecord> {
   constructor() {
     super(kAccTypeList);
   }
 
-  getAccTypeRecords(): Promise<JsonRecord[]> {
+  getAccTypeRecords(): Promise<Wire<AccTypeRecord>[]> {
     return this._getRecords();
   }
 
   addAccType(accTypeTitle: string, uId: number): Promise<RecordOutcome> {
-    return this._post('accType', { accTypeTitle, uId: String(uId) });
+    return this._post({ accTypeTitle, uId: String(uId) } satisfies AccTypeWriteBody);
   }
 
   updateAccType(accTypeId: number, accTypeTitle: string, uId: number): Promise<RecordOutcome> {
-    return this._put(`accType/${accTypeId}`, { accTypeTitle, uId: String(uId) });
+    return this._put(accTypeId, { accTypeTitle, uId: String(uId) } satisfies AccTypeWriteBody);
   }
 
   deleteAccType(accTypeId: number): Promise<RecordOutcome> {
-    return this._delete(`accType/${accTypeId}`);
+    return this._delete(accTypeId);
   }
 }
 
-export class AccParentService extends RecordService {
+export class AccParentService extends RecordService<AccParentRecord> {
   constructor() {
     super(kAccParentList);
   }
 
-  getAccParentRecords(): Promise<JsonRecord[]> {
+  getAccParentRecords(): Promise<Wire<AccParentRecord>[]> {
     return this._getRecords();
   }
 
-  // Every account parent belongs to account type "1" on the server; the app never offers another.
   addAccParent(accParentTitle: string, uId: number): Promise<RecordOutcome> {
-    return this._post('accParent', { accParentTitle, accTypeId: '1', uId: String(uId) });
+    return this._post(accParentBody(accParentTitle, uId));
   }
 
   updateAccParent(parentId: number, accParentTitle: string, uId: number): Promise<RecordOutcome> {
-    return this._put(`accParent/${parentId}`, { accParentTitle, accTypeId: '1', uId: String(uId) });
+    return this._put(parentId, accParentBody(accParentTitle, uId));
   }
 
   deleteAccParent(parentId: number): Promise<RecordOutcome> {
-    return this._delete(`accParent/${parentId}`);
+    return this._delete(parentId);
   }
 }
 
-export class CurrencyService extends RecordService {
+// Every account parent belongs to account type "1" on the server; the app never offers another.
+function accParentBody(accParentTitle: string, uId: number): AccParentWriteBody {
+  return { accParentTitle, accTypeId: '1', uId: String(uId) };
+}
+
+export class CurrencyService extends RecordService<CurrencyRecord> {
   constructor() {
     super(kCurrencyList);
   }
 
-  getCurrencyRecords(): Promise<JsonRecord[]> {
+  getCurrencyRecords(): Promise<Wire<CurrencyRecord>[]> {
     return this._getRecords();
   }
 
@@ -268,7 +276,7 @@ export class CurrencyService extends RecordService {
     decimals: number,
     isDefault: boolean,
   ): Promise<RecordOutcome> {
-    return this._post('currency', currencyBody(currencyTitle, uId, decimals, isDefault));
+    return this._post(currencyBody(currencyTitle, uId, decimals, isDefault));
   }
 
   updateCurrency(
@@ -278,11 +286,11 @@ export class CurrencyService extends RecordService {
     decimals: number,
     isDefault: boolean,
   ): Promise<RecordOutcome> {
-    return this._put(`currency/${currencyId}`, currencyBody(currencyTitle, uId, decimals, isDefault));
+    return this._put(currencyId, currencyBody(currencyTitle, uId, decimals, isDefault));
   }
 
   deleteCurrency(currencyId: number): Promise<RecordOutcome> {
-    return this._delete(`currency/${currencyId}`);
+    return this._delete(currencyId);
   }
 }
 
@@ -291,6 +299,6 @@ function currencyBody(
   uId: number,
   decimals: number,
   isDefault: boolean,
-): Record<string, string> {
+): CurrencyWriteBody {
   return { currencyTitle, uId: String(uId), decimals: String(decimals), isDefault: isDefault ? '1' : '0' };
 }

@@ -1,11 +1,22 @@
-import { HttpFailure, type HttpRequest, http } from '../../platform/http.ts';
+import type { TextBody } from '@vellora/contract';
+import { HttpFailure, type HttpRequest, type HttpResponse, http } from '../../platform/http.ts';
 import { globals, kBaseUrl } from '../../themes/const.ts';
 import { SessionManager } from '../auth/session-manager.ts';
+import { type FailureReason, reasonOfAnswer, retryAfterSeconds, transportFailure } from './failure.ts';
 
-/** What every operation completes with: never an error, always a status and a body text. */
+export { kNoInternetMessage, kSomethingWrongMessage, kTimeoutMessage } from './failure.ts';
+
+/**
+ * What every operation completes with: never an error, always a status and a body text. A failure also says why,
+ * so that a caller can decide what to do next without reading the message.
+ */
 export interface ApiResponse {
   status: number;
   body: string;
+  /** Why the request did not succeed; absent on success. */
+  reason?: FailureReason;
+  /** The wait the server asked for (`Retry-After`), in whole seconds; absent when it asked for none. */
+  retryAfter?: number;
 }
 
 export interface ApiOptions {
@@ -14,10 +25,6 @@ export interface ApiOptions {
 }
 
 export const kRequestTimeoutMs = 20_000;
-
-export const kTimeoutMessage = 'Request timed out. Please check your connection and try again.';
-export const kNoInternetMessage = 'No internet connection. Please check your network and try again.';
-export const kSomethingWrongMessage = 'Something went wrong. Please try again.';
 
 /** The authenticated header set, built from the session token of this moment. */
 export function kHeaders(): Record<string, string> {
@@ -41,11 +48,11 @@ export class API {
     return this._send('GET', 'GET', path, undefined, true);
   }
 
-  postRequest(body: Record<string, string>, path: string): Promise<ApiResponse> {
+  postRequest(body: TextBody, path: string): Promise<ApiResponse> {
     return this._send('POST', 'POST', path, body, true);
   }
 
-  updateRequest(body: Record<string, string>, path: string): Promise<ApiResponse> {
+  updateRequest(body: TextBody, path: string): Promise<ApiResponse> {
     return this._send('PUT', 'PUT', path, body, true);
   }
 
@@ -54,7 +61,7 @@ export class API {
   }
 
   /** Login and signup: no token is sent, and a 401 is an ordinary refusal, not an expired session. */
-  postLogin(body: Record<string, string>, path: string): Promise<ApiResponse> {
+  postLogin(body: TextBody, path: string): Promise<ApiResponse> {
     return this._send('POST', 'POST (login)', path, body, false);
   }
 
@@ -74,21 +81,25 @@ export class API {
   }
 
   _errorResponse(error: unknown): ApiResponse {
-    const kind = error instanceof HttpFailure ? error.kind : 'other';
-    const [status, message] =
-      kind === 'timeout'
-        ? [408, kTimeoutMessage]
-        : kind === 'socket'
-          ? [0, kNoInternetMessage]
-          : [0, kSomethingWrongMessage];
-    return { status, body: JSON.stringify({ success: false, data: [], message }) };
+    const { status, message, reason } = transportFailure(error instanceof HttpFailure ? error.kind : 'other');
+    return { status, body: JSON.stringify({ success: false, data: [], message }), reason };
+  }
+
+  /** The server's answer as the caller gets it: status and body unchanged, with the reason and wait added. */
+  _response(answer: HttpResponse): ApiResponse {
+    const response: ApiResponse = { status: answer.status, body: answer.text };
+    const reason = reasonOfAnswer(answer.status, answer.headers['content-type']);
+    if (reason !== undefined) response.reason = reason;
+    const retryAfter = retryAfterSeconds(answer.headers['retry-after']);
+    if (retryAfter !== undefined) response.retryAfter = retryAfter;
+    return response;
   }
 
   private async _send(
     method: Method,
     label: string,
     path: string,
-    body: Record<string, string> | undefined,
+    body: TextBody | undefined,
     authenticated: boolean,
   ): Promise<ApiResponse> {
     const url = kBaseUrl() + path;
@@ -104,7 +115,7 @@ export class API {
       if (body !== undefined) request.body = JSON.stringify(body);
       const answer = await http().send(request);
       if (method === 'GET') console.debug(`Response time: ${Math.floor(performance.now() - started)} ms`);
-      const response: ApiResponse = { status: answer.status, body: answer.text };
+      const response = this._response(answer);
       return authenticated ? this._checkAuth(response) : response;
     } catch (error) {
       console.debug(`API error: ${error instanceof Error ? error.message : String(error)}`);

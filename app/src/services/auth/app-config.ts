@@ -1,4 +1,12 @@
-import { globals, type JsonRecord } from '../../themes/const.ts';
+import type {
+  AccountRecord,
+  AccParentRecord,
+  AccTypeRecord,
+  AreaRecord,
+  CurrencyRecord,
+  Wire,
+} from '@vellora/contract';
+import { globals } from '../../themes/const.ts';
 import {
   AccountService,
   AccParentService,
@@ -18,8 +26,8 @@ import { textForm } from '../api/api.ts';
  * The records in their order with one record per key: a later record with the same key (compared by its text
  * form, so 3 and "3" are one key) replaces the earlier one's values but keeps the earlier one's place.
  */
-export function dedupeBy(records: readonly JsonRecord[], key: string): JsonRecord[] {
-  const byKey = new Map<string, JsonRecord>();
+export function dedupeBy<R>(records: readonly R[], key: keyof R): R[] {
+  const byKey = new Map<string, R>();
   for (const record of records) byKey.set(textForm(record[key]), record);
   return [...byKey.values()];
 }
@@ -32,11 +40,11 @@ export class AppConfig {
   readonly accTypeService = new AccTypeService();
   readonly accParentService = new AccParentService();
 
-  accounts: JsonRecord[] = [];
-  areas: JsonRecord[] = [];
-  currencies: JsonRecord[] = [];
-  accTypes: JsonRecord[] = [];
-  accParents: JsonRecord[] = [];
+  accounts: Wire<AccountRecord>[] = [];
+  areas: Wire<AreaRecord>[] = [];
+  currencies: Wire<CurrencyRecord>[] = [];
+  accTypes: Wire<AccTypeRecord>[] = [];
+  accParents: Wire<AccParentRecord>[] = [];
 
   /** Never rejects: the home page and the restore go on with what they have; a failure leaves this list empty. */
   async fetchAccounts(): Promise<void> {

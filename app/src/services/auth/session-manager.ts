@@ -25,9 +25,32 @@ function afterNextFrame(): Promise<void> {
 
 let busy = false;
 
+// Counts the hand-overs, each counted before its first wait: work that sends one request after another (the
+// session restore) stops at once instead of sending more with a token that is being removed.
+let expiries = 0;
+
+/** The session as it stood when some work began, to ask later whether it is still the same one. */
+export interface SessionMark {
+  readonly token: string;
+  readonly expiries: number;
+}
+
 export const SessionManager = {
+  mark(): SessionMark {
+    return { token: globals.kToken, expiries };
+  },
+
+  /**
+   * Whether the session of `mark` is over: a 401 has started ending it (true at once, before the stored token is
+   * gone), or it was logged out or replaced by another.
+   */
+  hasEnded(mark: SessionMark): boolean {
+    return mark.expiries !== expiries || mark.token !== globals.kToken;
+  },
+
   /** Ends a session the server no longer accepts; only the first of overlapping calls acts. */
   async handleUnauthorized(): Promise<void> {
+    expiries++;
     if (busy) return;
     busy = true; // before the first wait, so an overlapping call cannot pass the check
     try {
