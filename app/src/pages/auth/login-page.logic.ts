@@ -1,28 +1,11 @@
-import { showToast } from '../../navigation/toast.ts';
+import { type Outcome, stay } from '../../navigation/outcome.ts';
 import { type Preferences, preferences } from '../../platform/preferences.ts';
 import { authProvider } from '../../providers/auth-provider.ts';
+import { Observable } from '../../providers/observable.ts';
 import { API, decodeAnswer, memberOf, textForm } from '../../services/api/api.ts';
 
 export const kLoginFieldsMessage = 'Please enter both email and password.';
 export const kDefaultStartDate = '2026-01-01';
-
-/** What a sign-in page hands to its logic: whether it is still shown, and its busy flag. */
-export interface PageHooks {
-  isMounted(): boolean;
-  /** Called with true synchronously, before the request goes out, so a second tap meets a disabled button. */
-  setBusy(busy: boolean): void;
-}
-
-export interface LoginHooks extends PageHooks {
-  /** Replaces the login page by the home page. */
-  openHome(): void;
-  /** Restores the session just stored; the shared `AuthProvider` unless a test hands in another. */
-  restoreSession?: () => Promise<void>;
-  api?: API;
-}
-
-/** `invalid`: a field was empty (toast shown, nothing sent); `refused`: the page stays; `closed`: it went away. */
-export type LoginResult = 'invalid' | 'refused' | 'closed' | 'signedIn';
 
 /** The login body, members in order: the e-mail trimmed, the password as typed; null when either is empty. */
 export function loginBody(email: string, password: string): Record<string, string> | null {
@@ -108,35 +91,72 @@ export async function storeLogin(login: LoginRecord, prefs: Preferences = prefer
   await prefs.setBool('singleCurrency', login.singleCurrency);
 }
 
+/** What the login model reaches beyond itself; tests hand in their own. */
+export interface LoginDeps {
+  /** Restores the session just stored; the shared `AuthProvider` unless a test hands in another. */
+  restoreSession(): Promise<void>;
+  api: Pick<API, 'postLogin'>;
+}
+
 /**
- * The login button: checks the fields, signs in, stores the answer, restores the session and opens the home page.
- * Toasts are shown here; the page only passes its texts and hooks.
+ * The login page's one request. The page keeps the typed texts, draws `busy` and applies what `login` returns:
+ * the home page after a sign-in, otherwise the page stays with the texts kept for a new try.
  */
-export async function loginUser(email: string, password: string, hooks: LoginHooks): Promise<LoginResult> {
-  const body = loginBody(email, password);
-  if (!body) {
-    showToast(kLoginFieldsMessage);
-    return 'invalid';
-  }
-  hooks.setBusy(true);
-  const response = await (hooks.api ?? new API()).postLogin(body, 'login');
-  if (!hooks.isMounted()) return 'closed';
-  hooks.setBusy(false);
+export class LoginModel extends Observable {
+  /** True for exactly the time of the login request: the button shows its spinner. */
+  busy = false;
+  /** True for the whole sign-in, storing and restoring included, so a tap in between sends no second login. */
+  private running = false;
+  private shown = true;
+  private readonly deps: LoginDeps;
 
-  const answer = decodeAnswer(response.body, 'status');
-  if (answer.json === undefined) return 'refused'; // not JSON: nothing to show
-  if (!answer.success) {
-    if (answer.message !== null) showToast(answer.message);
-    return 'refused';
+  constructor(deps: Partial<LoginDeps> = {}) {
+    super();
+    this.deps = {
+      restoreSession: deps.restoreSession ?? (() => authProvider().restoreSession()),
+      api: deps.api ?? new API(),
+    };
   }
-  const login = validateLoginAnswer(answer.json);
-  if (!login) return 'refused'; // a malformed answer stores nothing and says nothing
-  await storeLogin(login);
 
-  if (!hooks.isMounted()) return 'closed';
-  await (hooks.restoreSession ?? (() => authProvider().restoreSession()))();
-  if (!hooks.isMounted()) return 'closed';
-  if (answer.message !== null) showToast(answer.message);
-  hooks.openHome();
-  return 'signedIn';
+  /** The page went away: answers that arrive later change nothing. */
+  close(): void {
+    this.shown = false;
+  }
+
+  /** The login button: checks the fields, signs in, stores the answer and restores the session. */
+  async login(email: string, password: string): Promise<Outcome> {
+    if (this.running || !this.shown) return stay();
+    const body = loginBody(email, password);
+    if (!body) return stay(kLoginFieldsMessage);
+    this.running = true;
+    try {
+      return await this.signIn(body);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async signIn(body: Record<string, string>): Promise<Outcome> {
+    this.setBusy(true);
+    const response = await this.deps.api.postLogin(body, 'login');
+    if (!this.shown) return stay();
+    this.setBusy(false);
+
+    const answer = decodeAnswer(response.body, 'status');
+    if (answer.json === undefined) return stay(); // not JSON: nothing to show
+    if (!answer.success) return stay(answer.message ?? undefined);
+    const login = validateLoginAnswer(answer.json);
+    if (!login) return stay(); // a malformed answer stores nothing and says nothing
+    await storeLogin(login);
+
+    if (!this.shown) return stay();
+    await this.deps.restoreSession();
+    if (!this.shown) return stay();
+    return answer.message === null ? { kind: 'home' } : { kind: 'home', toast: answer.message };
+  }
+
+  private setBusy(busy: boolean): void {
+    this.busy = busy;
+    this.notifyListeners();
+  }
 }

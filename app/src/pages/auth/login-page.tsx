@@ -3,9 +3,10 @@ import { useRef, useState } from 'react';
 import { MyButton } from '../../components/my-button.tsx';
 import { MyTextField } from '../../components/my-text-field.tsx';
 import { focusField, SignInFrame, SwitchLink } from '../../components/sign-in-frame.tsx';
-import { useMounted } from '../../components/use-mounted.ts';
-import { showHome } from '../../navigation/screens.ts';
-import { loginUser } from './login-page.logic.ts';
+import { useScreenModel } from '../../components/use-screen-model.ts';
+import { applyOutcome } from '../../navigation/outcome.ts';
+import { useObservable } from '../../providers/observable.ts';
+import { LoginModel } from './login-page.logic.ts';
 
 export interface LoginPageProps {
   /** Switches to the registration page. */
@@ -15,18 +16,11 @@ export interface LoginPageProps {
 export function LoginPage({ onRegister }: LoginPageProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const mounted = useMounted();
+  const model = useObservable(useScreenModel(() => new LoginModel()));
   const passwordHolder = useRef<HTMLDivElement>(null);
 
-  const login = (typedPassword = password) => {
-    if (busy) return;
-    void loginUser(email, typedPassword, {
-      isMounted: () => mounted.current,
-      setBusy,
-      openHome: showHome,
-    });
-  };
+  const login = (typedPassword = password) =>
+    void model.login(email, typedPassword).then((outcome) => applyOutcome(outcome));
 
   return (
     <SignInFrame
@@ -64,7 +58,7 @@ export function LoginPage({ onRegister }: LoginPageProps) {
         />
       </div>
       <div style={{ marginTop: 6 }}>
-        <MyButton caption="Login" busy={busy} onPress={() => login()} />
+        <MyButton caption="Login" busy={model.busy} onPress={() => login()} />
       </div>
     </SignInFrame>
   );

@@ -1,6 +1,6 @@
-import { showToast } from '../../navigation/toast.ts';
+import { type Outcome, stay } from '../../navigation/outcome.ts';
+import { Observable } from '../../providers/observable.ts';
 import { API, isSuccess, memberOf, messageOf, textForm } from '../../services/api/api.ts';
-import type { PageHooks } from './login-page.logic.ts';
 
 export const kRegisterFieldsMessage = 'Please fill in name, email and password.';
 export const kPasswordsDifferMessage = "Passwords don't match!";
@@ -14,14 +14,6 @@ export interface RegisterFields {
   password: string;
   confirmPassword: string;
 }
-
-export interface RegisterHooks extends PageHooks {
-  /** Switches to the login page. */
-  showLogin(): void;
-  api?: API;
-}
-
-export type RegisterResult = 'invalid' | 'refused' | 'closed' | 'registered';
 
 /** The signup body (name and e-mail trimmed, password as typed, in this order), or the toast that stops it. */
 export function signupBody(fields: RegisterFields): { body: Record<string, string> } | { toast: string } {
@@ -52,20 +44,39 @@ export function signupOutcome(body: string): { registered: boolean; toast: strin
   return { registered: false, toast: messageOf(decoded) ?? kRegistrationFailedMessage };
 }
 
-/** The register button: checks the fields, sends the signup, and on success returns to the login page. */
-export async function register(fields: RegisterFields, hooks: RegisterHooks): Promise<RegisterResult> {
-  const prepared = signupBody(fields);
-  if ('toast' in prepared) {
-    showToast(prepared.toast);
-    return 'invalid';
+/**
+ * The registration page's one request. The page keeps the typed texts, draws `busy` and applies what `register`
+ * returns: after a registration the page closes with true (the switch back to the login page), otherwise it stays.
+ */
+export class RegisterModel extends Observable {
+  busy = false;
+  private shown = true;
+
+  constructor(private readonly api: Pick<API, 'postLogin'> = new API()) {
+    super();
   }
-  hooks.setBusy(true);
-  const response = await (hooks.api ?? new API()).postLogin(prepared.body, 'signup');
-  if (!hooks.isMounted()) return 'closed';
-  hooks.setBusy(false);
-  const outcome = signupOutcome(response.body);
-  showToast(outcome.toast);
-  if (!outcome.registered) return 'refused';
-  hooks.showLogin();
-  return 'registered';
+
+  /** The page went away: answers that arrive later change nothing. */
+  close(): void {
+    this.shown = false;
+  }
+
+  /** The register button: checks the fields, sends the signup, and says what the page does. */
+  async register(fields: RegisterFields): Promise<Outcome> {
+    // A tap while the signup is on its way does nothing: one tap, one account asked for.
+    if (this.busy || !this.shown) return stay();
+    const prepared = signupBody(fields);
+    if ('toast' in prepared) return stay(prepared.toast);
+    this.setBusy(true);
+    const response = await this.api.postLogin(prepared.body, 'signup');
+    if (!this.shown) return stay();
+    this.setBusy(false);
+    const outcome = signupOutcome(response.body);
+    return outcome.registered ? { kind: 'close', result: true, toast: outcome.toast } : stay(outcome.toast);
+  }
+
+  private setBusy(busy: boolean): void {
+    this.busy = busy;
+    this.notifyListeners();
+  }
 }

@@ -3,8 +3,10 @@ import { useRef, useState } from 'react';
 import { MyButton } from '../../components/my-button.tsx';
 import { MyTextField } from '../../components/my-text-field.tsx';
 import { focusField, SignInFrame, SwitchLink } from '../../components/sign-in-frame.tsx';
-import { useMounted } from '../../components/use-mounted.ts';
-import { register } from './register-page.logic.ts';
+import { useScreenModel } from '../../components/use-screen-model.ts';
+import { applyOutcome } from '../../navigation/outcome.ts';
+import { useObservable } from '../../providers/observable.ts';
+import { RegisterModel } from './register-page.logic.ts';
 
 export interface RegisterPageProps {
   /** Switches to the login page (also after a successful registration). */
@@ -16,19 +18,16 @@ export function RegisterPage({ onLogin }: RegisterPageProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const mounted = useMounted();
+  const model = useObservable(useScreenModel(() => new RegisterModel()));
   const emailHolder = useRef<HTMLDivElement>(null);
   const passwordHolder = useRef<HTMLDivElement>(null);
   const confirmHolder = useRef<HTMLDivElement>(null);
 
-  const submit = (typedConfirm = confirmPassword) => {
-    if (busy) return;
-    void register(
-      { name, email, password, confirmPassword: typedConfirm },
-      { isMounted: () => mounted.current, setBusy, showLogin: onLogin },
-    );
-  };
+  // The page is not on the stack but inside the login switch: closing it is switching back to the login page.
+  const submit = (typedConfirm = confirmPassword) =>
+    void model
+      .register({ name, email, password, confirmPassword: typedConfirm })
+      .then((outcome) => applyOutcome(outcome, onLogin));
 
   return (
     <SignInFrame
@@ -88,7 +87,7 @@ export function RegisterPage({ onLogin }: RegisterPageProps) {
         />
       </div>
       <div style={{ marginTop: 6 }}>
-        <MyButton caption="Register" busy={busy} onPress={() => submit()} />
+        <MyButton caption="Register" busy={model.busy} onPress={() => submit()} />
       </div>
     </SignInFrame>
   );

@@ -1,14 +1,10 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  type LoginHooks,
-  loginUser,
-  storeLogin,
-  validateLoginAnswer,
-} from '../src/pages/auth/login-page.logic.ts';
-import { type RegisterHooks, register, signupOutcome } from '../src/pages/auth/register-page.logic.ts';
+import { LoginModel, storeLogin, validateLoginAnswer } from '../src/pages/auth/login-page.logic.ts';
+import { RegisterModel, signupOutcome } from '../src/pages/auth/register-page.logic.ts';
 import type { MemoryPreferences } from '../src/platform/preferences.memory.ts';
 import { AuthProvider, AuthStatus, kStartDate } from '../src/providers/auth-provider.ts';
+import type { Observable } from '../src/providers/observable.ts';
 import { kNoInternetMessage } from '../src/services/api/api.ts';
 import { SessionManager } from '../src/services/auth/session-manager.ts';
 import { globals } from '../src/themes/const.ts';
@@ -17,7 +13,6 @@ import { closedPort, installTestPlatform, json, startServer, type TestServer } f
 let server: TestServer;
 let answer: (res: ServerResponse) => void;
 let prefs: MemoryPreferences;
-let toasts: string[];
 
 beforeAll(async () => {
   server = await startServer((_seen, res) => answer(res));
@@ -25,7 +20,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  ({ prefs, toasts } = installTestPlatform());
+  ({ prefs } = installTestPlatform());
   vi.stubEnv('VITE_API_BASE_URL', server.base);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   server.seen.length = 0;
@@ -55,27 +50,33 @@ const loginAnswer = {
   user,
 };
 
-/** Page hooks that record what the logic asked the page to do. */
-function page(extra: Partial<LoginHooks & RegisterHooks> = {}) {
-  const busy: boolean[] = [];
-  const done: string[] = [];
-  const provider = new AuthProvider();
-  const hooks = {
-    isMounted: () => true,
-    setBusy: (b: boolean) => busy.push(b),
-    openHome: () => done.push('home'),
-    showLogin: () => done.push('login'),
-    restoreSession: () => provider.restoreSession(),
-    ...extra,
-  };
-  return { hooks, busy, done, provider };
+/** The busy changes a screen drawing `model` would see. */
+function busyLog(model: Observable & { busy: boolean }): boolean[] {
+  const log: boolean[] = [];
+  let busy = model.busy;
+  model.subscribe(() => {
+    if (model.busy === busy) return;
+    busy = model.busy;
+    log.push(busy);
+  });
+  return log;
 }
 
-describe('loginUser', () => {
-  it('sends the e-mail trimmed and the password as typed, stores the answer, restores and opens home', async () => {
+/** A login model restoring into its own provider, and the busy changes it showed. */
+function loginModel(restoreSession?: () => Promise<void>) {
+  const provider = new AuthProvider();
+  const model = new LoginModel({ restoreSession: restoreSession ?? (() => provider.restoreSession()) });
+  return { model, busy: busyLog(model), provider };
+}
+
+describe('LoginModel', () => {
+  it('sends the e-mail trimmed and the password as typed, stores the answer, restores and goes home', async () => {
     answer = (res) => json(res, 200, loginAnswer);
-    const { hooks, busy, done, provider } = page();
-    expect(await loginUser('  owner@example.com \t', ' secret ', hooks)).toBe('signedIn');
+    const { model, busy, provider } = loginModel();
+    expect(await model.login('  owner@example.com \t', ' secret ')).toEqual({
+      kind: 'home',
+      toast: 'Login successful.',
+    });
 
     expect(server.seen[0]?.body).toBe('{"email":"owner@example.com","password":" secret "}');
     expect(server.seen[0]?.headers.authorization).toBeUndefined();
@@ -95,8 +96,12 @@ describe('loginUser', () => {
     expect(provider.status).toBe(AuthStatus.authenticated);
     expect(globals).toMatchObject({ kUserId: 2, kToken: 'tok', kCashAcId: 62 });
     expect(busy).toEqual([true, false]);
-    expect(toasts).toEqual(['Login successful.']);
-    expect(done).toEqual(['home']);
+  });
+
+  it('a sign-in answered without a message goes home without a toast', async () => {
+    const { message: _, ...silent } = loginAnswer;
+    answer = (res) => json(res, 200, silent);
+    expect(await loginModel().model.login('a@b.c', 'pw')).toEqual({ kind: 'home' });
   });
 
   it.each([
@@ -104,9 +109,11 @@ describe('loginUser', () => {
     ['   ', 'pw'],
     ['a@b.c', ''],
   ])('with e-mail %j and password %j asks for both and sends nothing', async (email, password) => {
-    const { hooks, busy } = page();
-    expect(await loginUser(email, password, hooks)).toBe('invalid');
-    expect(toasts).toEqual(['Please enter both email and password.']);
+    const { model, busy } = loginModel();
+    expect(await model.login(email, password)).toEqual({
+      kind: 'stay',
+      toast: 'Please enter both email and password.',
+    });
     expect(server.seen).toEqual([]);
     expect(busy).toEqual([]);
   });
@@ -115,20 +122,22 @@ describe('loginUser', () => {
     const handover = vi.spyOn(SessionManager, 'handleUnauthorized');
     answer = (res) =>
       json(res, 401, { status: false, success: false, message: 'Invalid email or password.' });
-    const { hooks, busy, done } = page();
-    expect(await loginUser('a@b.c', 'wrong', hooks)).toBe('refused');
-    expect(toasts).toEqual(['Invalid email or password.']);
+    const { model, busy } = loginModel();
+    expect(await model.login('a@b.c', 'wrong')).toEqual({
+      kind: 'stay',
+      toast: 'Invalid email or password.',
+    });
     expect(prefs.writes).toEqual([]);
     expect(busy).toEqual([true, false]);
-    expect(done).toEqual([]);
     expect(handover).not.toHaveBeenCalled();
   });
 
   it('without a network shows the no-internet text', async () => {
     vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${await closedPort()}/admin/public/api/`);
-    const { hooks } = page();
-    expect(await loginUser('a@b.c', 'pw', hooks)).toBe('refused');
-    expect(toasts).toEqual([kNoInternetMessage]);
+    expect(await loginModel().model.login('a@b.c', 'pw')).toEqual({
+      kind: 'stay',
+      toast: kNoInternetMessage,
+    });
   });
 
   it.each([
@@ -136,11 +145,9 @@ describe('loginUser', () => {
     ['a refusal without message', '{"status": false}'],
   ])('%s shows nothing and ends the busy state', async (_name, body) => {
     answer = (res) => json(res, 200, body);
-    const { hooks, busy, done } = page();
-    expect(await loginUser('a@b.c', 'pw', hooks)).toBe('refused');
-    expect(toasts).toEqual([]);
+    const { model, busy } = loginModel();
+    expect(await model.login('a@b.c', 'pw')).toEqual({ kind: 'stay' });
     expect(busy).toEqual([true, false]);
-    expect(done).toEqual([]);
   });
 
   it.each([
@@ -153,26 +160,45 @@ describe('loginUser', () => {
     ['an account id of true', { ...user, saleAcId: true }],
   ])('a successful answer with %s stores nothing, says nothing and stays', async (_name, badUser) => {
     answer = (res) => json(res, 200, { ...loginAnswer, user: badUser });
-    const { hooks, done, provider } = page();
-    expect(await loginUser('a@b.c', 'pw', hooks)).toBe('refused');
+    const { model, provider } = loginModel();
+    expect(await model.login('a@b.c', 'pw')).toEqual({ kind: 'stay' });
     expect(prefs.writes).toEqual([]);
-    expect(toasts).toEqual([]);
-    expect(done).toEqual([]);
     expect(provider.status).toBe(AuthStatus.unknown);
   });
 
-  it('a page closed while the request runs is left alone', async () => {
-    let mounted = true;
+  it('a page closed while the request runs is left alone, and later taps do nothing', async () => {
+    const { model, busy } = loginModel();
     answer = (res) => {
-      mounted = false;
+      model.close();
       json(res, 200, loginAnswer);
     };
-    const { hooks, busy, done } = page({ isMounted: () => mounted });
-    expect(await loginUser('a@b.c', 'pw', hooks)).toBe('closed');
+    expect(await model.login('a@b.c', 'pw')).toEqual({ kind: 'stay' });
     expect(busy).toEqual([true]);
     expect(prefs.writes).toEqual([]);
-    expect(toasts).toEqual([]);
-    expect(done).toEqual([]);
+    expect(await model.login('a@b.c', 'pw')).toEqual({ kind: 'stay' });
+    expect(server.seen).toHaveLength(1);
+  });
+
+  it('a page closed while the session is restored does not open home', async () => {
+    answer = (res) => json(res, 200, loginAnswer);
+    const { model } = loginModel(async () => model.close());
+    expect(await model.login('a@b.c', 'pw')).toEqual({ kind: 'stay' });
+  });
+
+  it('a second tap while the request is on its way, or while the session is restored, sends nothing', async () => {
+    answer = (res) => json(res, 200, loginAnswer);
+    let duringRestore: Promise<unknown> = Promise.resolve();
+    const { model } = loginModel(async () => {
+      duringRestore = model.login('a@b.c', 'pw');
+    });
+    const first = model.login('a@b.c', 'pw');
+    expect(await model.login('a@b.c', 'pw')).toEqual({ kind: 'stay' });
+    expect((await first).kind).toBe('home');
+    expect(await duringRestore).toEqual({ kind: 'stay' });
+    expect(server.seen).toHaveLength(1);
+    // Once the sign-in has ended, a tap is a new try.
+    await model.login('a@b.c', 'pw');
+    expect(server.seen).toHaveLength(2);
   });
 });
 
@@ -187,8 +213,8 @@ describe('stored login', () => {
         sdate: null,
         user: { ...withoutCash, purAcId: '63', profitAcId: null },
       });
-    const { hooks, provider } = page();
-    expect(await loginUser('a@b.c', 'pw', hooks)).toBe('signedIn');
+    const { model, provider } = loginModel();
+    expect((await model.login('a@b.c', 'pw')).kind).toBe('home');
     expect(prefs.writes).toContain('setString sdate=2026-01-01');
     expect(prefs.writes.filter((w) => /AcId/.test(w))).toEqual(['setInt purAcId=63', 'setInt saleAcId=64']);
     expect(provider.status).toBe(AuthStatus.authenticated);
@@ -223,24 +249,32 @@ describe('stored login', () => {
   });
 });
 
-describe('register', () => {
+describe('RegisterModel', () => {
   const fields = {
     name: ' Noor ',
     email: ' noor@example.com ',
     password: ' long pass ',
     confirmPassword: ' long pass ',
   };
+  const created = (res: ServerResponse) =>
+    json(res, 201, { status: true, success: true, message: 'Account created — please log in.' });
 
-  it('sends name and e-mail trimmed and the password as typed, then returns to the login page', async () => {
-    answer = (res) =>
-      json(res, 201, { status: true, success: true, message: 'Account created — please log in.' });
-    const { hooks, busy, done } = page();
-    expect(await register(fields, hooks)).toBe('registered');
+  function registerModel() {
+    const model = new RegisterModel();
+    return { model, busy: busyLog(model) };
+  }
+
+  it('sends name and e-mail trimmed and the password as typed, then closes back to the login page', async () => {
+    answer = created;
+    const { model, busy } = registerModel();
+    expect(await model.register(fields)).toEqual({
+      kind: 'close',
+      result: true,
+      toast: 'Account created — please log in.',
+    });
     expect(server.seen[0]?.url).toBe('/admin/public/api/signup');
     expect(server.seen[0]?.body).toBe('{"name":"Noor","email":"noor@example.com","password":" long pass "}');
     expect(busy).toEqual([true, false]);
-    expect(toasts).toEqual(['Account created — please log in.']);
-    expect(done).toEqual(['login']);
   });
 
   it.each([
@@ -249,9 +283,8 @@ describe('register', () => {
     [{ password: '', confirmPassword: '' }, 'Please fill in name, email and password.'],
     [{ confirmPassword: 'long pass' }, "Passwords don't match!"],
   ])('with %j shows %j and sends nothing', async (change, toast) => {
-    const { hooks, busy } = page();
-    expect(await register({ ...fields, ...change }, hooks)).toBe('invalid');
-    expect(toasts).toEqual([toast]);
+    const { model, busy } = registerModel();
+    expect(await model.register({ ...fields, ...change })).toEqual({ kind: 'stay', toast });
     expect(busy).toEqual([]);
     expect(server.seen).toEqual([]);
   });
@@ -263,10 +296,31 @@ describe('register', () => {
         message: 'Email is required. Password is required.',
         errors: ['Email is required.', 'Password is required.'],
       });
-    const { hooks, done } = page();
-    expect(await register(fields, hooks)).toBe('refused');
-    expect(toasts).toEqual(['Email is required., Password is required.']);
-    expect(done).toEqual([]);
+    const { model, busy } = registerModel();
+    expect(await model.register(fields)).toEqual({
+      kind: 'stay',
+      toast: 'Email is required., Password is required.',
+    });
+    expect(busy).toEqual([true, false]);
+  });
+
+  it('a second tap while the signup is on its way asks for no second account', async () => {
+    answer = created;
+    const { model } = registerModel();
+    const first = model.register(fields);
+    expect(await model.register(fields)).toEqual({ kind: 'stay' });
+    expect((await first).kind).toBe('close');
+    expect(server.seen).toHaveLength(1);
+  });
+
+  it('a page closed while the signup runs is left alone', async () => {
+    const { model, busy } = registerModel();
+    answer = (res) => {
+      model.close();
+      created(res);
+    };
+    expect(await model.register(fields)).toEqual({ kind: 'stay' });
+    expect(busy).toEqual([true]);
   });
 
   it.each([
