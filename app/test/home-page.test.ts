@@ -1,21 +1,20 @@
+import { unitsOf } from '@vellora/contract';
 import { describe, expect, it } from 'vitest';
-import {
-  editAccountInputs,
-  emptyListText,
-  filterAccounts,
-  shownBalanceMember,
-  typeChips,
-} from '../src/pages/accounts/home-page.logic.ts';
+import { windowRange } from '../src/components/windowed-list.logic.ts';
 import {
   accountBalance,
   balanceMember,
   canOpen,
+  editAccountInputs,
+  emptyListText,
+  filterAccounts,
   formatBalance,
   rowKey,
   rowSubtitle,
   rowsOfType,
-  windowRange,
-} from '../src/pages/accounts/list-accounts.logic.ts';
+  shownBalanceMember,
+  typeChips,
+} from '../src/pages/accounts/home-page.logic.ts';
 import { globals } from '../src/themes/const.ts';
 
 const accounts = [
@@ -125,18 +124,18 @@ describe('the balance of a row', () => {
   });
 
   it.each([
-    [{ SAR: 1250.5, PKR: 9 }, 'SAR', 1250.5],
-    [{ SAR: '-8971.71' }, 'SAR', -8971.71],
-    [{ SAR: ' 12 ' }, 'SAR', 12],
-    [{ PKR: '596942' }, 'PKR', 596942],
-    [{ SAR: 5 }, 'PKR', 0],
-    [{ SAR: null }, 'SAR', 0],
-    [{ SAR: '' }, 'SAR', 0],
-    [{ SAR: 'n/a' }, 'SAR', 0],
-    [{ SAR: true }, 'SAR', 0],
-    [{ SAR: [7] }, 'SAR', 0],
-  ] as const)('%j read as %s is %d (missing or unreadable is 0)', (record, member, amount) => {
-    expect(accountBalance(record, member)).toBe(amount);
+    [{ SAR: 1250.5, PKR: 9 }, 'SAR', 12_505_000n],
+    [{ SAR: '-8971.71' }, 'SAR', -89_717_100n],
+    [{ SAR: ' 12 ' }, 'SAR', 120_000n],
+    [{ PKR: '596942' }, 'PKR', 5_969_420_000n],
+    [{ SAR: 5 }, 'PKR', 0n],
+    [{ SAR: null }, 'SAR', 0n],
+    [{ SAR: '' }, 'SAR', 0n],
+    [{ SAR: 'n/a' }, 'SAR', 0n],
+    [{ SAR: true }, 'SAR', 0n],
+    [{ SAR: [7] }, 'SAR', 0n],
+  ] as const)('%j read as %s is %s units (missing or unreadable is 0)', (record, member, units) => {
+    expect(accountBalance(record, member)).toBe(units);
   });
 
   it.each([
@@ -148,9 +147,11 @@ describe('the balance of a row', () => {
     [-12345.6, '-12,346'],
     [-0.4, '0'],
     [1234567.5, '1,234,568'],
-    [99999999999999.5, '100,000,000,000,000'],
-  ])('%d is shown as %s: whole units, halves away from zero, grouped, an ASCII minus', (amount, text) => {
-    expect(formatBalance(amount)).toBe(text);
+    ['99999999999999.5', '100,000,000,000,000'],
+    // In doubles 2.5 - 0.0001 is 2.4999000000000002; in units it is exact, and rounds down.
+    ['2.4999', '2'],
+  ])('%s is shown as %s: whole units, halves away from zero, grouped, an ASCII minus', (amount, text) => {
+    expect(formatBalance(unitsOf(amount))).toBe(text);
   });
 });
 

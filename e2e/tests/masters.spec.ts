@@ -99,6 +99,49 @@ for (const list of titleLists) {
   });
 }
 
+test('the area dialog starts empty every time, and a quick second Save adds one area', async ({
+  page,
+  user,
+}) => {
+  await logIn(page, user);
+  const screen = await MasterListPage.open(page, 'Areas', 'Areas');
+  await expect(screen.rows.first()).toBeVisible();
+  const before = await screen.rows.count();
+  const prompt = screen.alert();
+  const field = prompt.getByRole('textbox', { name: 'Area title' });
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/api/area')) posts.push(r.url());
+  });
+
+  await tap(screen.button('Add area'));
+  await field.fill('Dammam');
+  // Two taps as fast as a thumb can: the dialog is still closing when the second lands.
+  const save = prompt.getByRole('button', { name: 'Save' });
+  await save.evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await expect(screen.row('Dammam')).toBeVisible();
+  await expect(screen.rows).toHaveCount(before + 1);
+  expect(posts).toHaveLength(1);
+
+  // The next "add" opens on an empty field, not on the last area's name.
+  await tap(screen.button('Add area'));
+  await expect(field).toHaveValue('');
+  // Text typed and then dismissed is gone the next time.
+  await field.fill('Abandoned');
+  await page.keyboard.press('Escape');
+  await expect(prompt).toHaveCount(0);
+  await tap(screen.button('Add area'));
+  await expect(field).toHaveValue('');
+  await page.keyboard.press('Escape');
+  await expect(prompt).toHaveCount(0);
+  // Renaming still starts from the row's own title.
+  await screen.act('Dammam', 'Edit');
+  await expect(field).toHaveValue('Dammam');
+});
+
 test('an area still in use is refused: it stays listed and the server says why', async ({
   page,
   user,
@@ -155,6 +198,34 @@ test('currencies: two at most, the default marked, decimals chosen in the dialog
   await expect(currencies.row('PKR')).toContainText('1 decimal · id:');
   await expect(currencies.row('SAR')).toContainText('DEFAULT');
   await expect(add).toBeDisabled();
+});
+
+test('a thousand accounts open at once: only the cards in view are drawn, and the list scrolls to the last', async ({
+  page,
+  serverApi,
+  user,
+}) => {
+  test.setTimeout(120_000);
+  const books = await BooksApi.of(serverApi, user);
+  await books.addAccounts(
+    Array.from({ length: 1000 }, (_, i) => `Bulk ${String(i + 1).padStart(4, '0')}`),
+    'CUSTOMER',
+  );
+  await logIn(page, user);
+  const screen = await MasterListPage.open(page, 'Accounts', 'Accounts');
+  await expect(screen.row('Bulk 0001')).toBeVisible();
+  expect(await screen.rows.count()).toBeLessThan(60);
+
+  // Scroll to the end the way a reader would: with the wheel (or a fling) over the list.
+  const list = page.locator('[data-nav-top] .windowed-scroller');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(async () => {
+    await page.mouse.wheel(0, 40_000);
+    await expect(screen.row('Sales')).toBeVisible({ timeout: 500 });
+  }).toPass();
+  expect(await screen.rows.count()).toBeLessThan(60);
+  await expect(screen.row('Bulk 0001')).toHaveCount(0);
 });
 
 test.describe('the accounts list', () => {

@@ -12,7 +12,7 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { type ReactNode, useRef } from 'react';
 import { useNavigator } from '../navigation/nav-stack.tsx';
-import { ResponsiveBody } from './responsive/responsive-body.tsx';
+import { WindowedList } from './windowed-list.tsx';
 
 /** The back arrow of a pushed screen. */
 export function BackButton() {
@@ -24,16 +24,39 @@ export function BackButton() {
   );
 }
 
-export interface MasterScreenProps {
+/** The height of a one-line card (title and subtitle) with its gap. */
+export const kMasterRowHeight = 76;
+
+export interface MasterScreenProps<T> {
   title: string;
   /** The title bar's buttons on the right. */
   actions: ReactNode;
-  /** The rows; an open row closes when the list scrolls. */
-  children: ReactNode;
+  /** The records, one row each, drawn windowed: only the rows in view exist in the page. */
+  rows: readonly T[];
+  /** Every row is this tall, its card included (see `.master-slot`). */
+  rowHeight: number;
+  rowKey(row: T, index: number): string;
+  renderRow(row: T, index: number): ReactNode;
+  /** The list's accessible name. */
+  label: string;
+  /** The screen's dialogs. */
+  children?: ReactNode;
 }
 
-/** The frame of the master lists: a title bar with a back arrow and tinted actions, and a scrolling list. */
-export function MasterScreen({ title, actions, children }: MasterScreenProps) {
+/**
+ * The frame of the master lists: a title bar with a back arrow and tinted actions, and a windowed list of cards
+ * (5,000 accounts open as fast as 5). An open row closes when the list scrolls.
+ */
+export function MasterScreen<T>({
+  title,
+  actions,
+  rows,
+  rowHeight,
+  rowKey,
+  renderRow,
+  label,
+  children,
+}: MasterScreenProps<T>) {
   const list = useRef<HTMLIonListElement>(null);
   return (
     <>
@@ -48,12 +71,19 @@ export function MasterScreen({ title, actions, children }: MasterScreenProps) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollEvents onIonScrollStart={() => void list.current?.closeSlidingItems()}>
-        <ResponsiveBody>
-          <IonList ref={list} className="master-list" lines="none">
-            {children}
-          </IonList>
-        </ResponsiveBody>
+      <IonContent scrollY={false}>
+        <IonList ref={list} className="master-list" lines="none">
+          <WindowedList
+            items={rows}
+            rowHeight={rowHeight}
+            label={label}
+            itemKey={rowKey}
+            renderItem={renderRow}
+            onScrollStart={() => void list.current?.closeSlidingItems()}
+            classNames={{ list: 'master-rows', item: 'master-slot' }}
+          />
+        </IonList>
+        {children}
       </IonContent>
     </>
   );

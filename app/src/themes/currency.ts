@@ -1,3 +1,4 @@
+import { formatUnits, unitsOf } from '@vellora/contract';
 import { globals, type JsonRecord } from './const.ts';
 
 // These helpers read `kCurrencyData` at the moment of the call and keep nothing.
@@ -49,55 +50,45 @@ export function currencyTitle(currency: JsonRecord | null, fallback: string): st
 }
 
 export interface CurrencyFormat {
-  format(value: number | string): string;
+  /** Units (bigint ten-thousandths), or an amount as the server sends it (a JSON number or a numeric text). */
+  format(value: bigint | number | string): string;
 }
 
 // `roundingMode` and the exact-decimal text input are ES2023 Intl (Chromium 106+, Node 20), newer than the
 // library types this project compiles against.
-type ExactNumberFormat = { format(value: number | string): string };
+type ExactNumberFormat = { format(value: string): string };
 type ExactNumberFormatOptions = Intl.NumberFormatOptions & {
   roundingMode: 'halfExpand';
   signDisplay: 'negative';
 };
 
-// A decimal literal as the server writes amounts (digits, an optional point, an optional exponent). Intl would
-// also read "0x10", "Infinity" and "" as numbers.
-const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+const formats = new Map<number, CurrencyFormat>();
 
-const formats = new Map<number, ExactNumberFormat>();
-
-function formatFor(decimals: number): ExactNumberFormat {
+/**
+ * The one way the app shows an amount: "," between thousands, "." before exactly `decimals` places (0 to 2),
+ * halves away from zero, an ASCII "-" before amounts that are still negative once rounded (zero never shows as
+ * "-0.00"). The amount is carried as the contract's exact units and handed to Intl as decimal text, so no
+ * floating-point step can move a cent: 97.553 − 20.228 shows 77.33. A value that is not an amount shows as zero.
+ */
+export function amountFormat(decimals: number): CurrencyFormat {
   let format = formats.get(decimals);
   if (!format) {
     const options: ExactNumberFormatOptions = {
       minimumFractionDigits: decimals,
       maximumFractionDigits: decimals,
-      // Halves away from zero, on the exact decimal value of a text and the shortest form of a number, so
-      // 1.005 gives 1.01 where toFixed would give 1.00.
       roundingMode: 'halfExpand',
-      // A minus only on amounts that are still negative once rounded: zero never shows as "-0.00".
       signDisplay: 'negative',
     };
-    format = new Intl.NumberFormat('en-US', options) as unknown as ExactNumberFormat;
+    const intl = new Intl.NumberFormat('en-US', options) as unknown as ExactNumberFormat;
+    format = {
+      format: (value) => intl.format(formatUnits(typeof value === 'bigint' ? value : unitsOf(value))),
+    };
     formats.set(decimals, format);
   }
   return format;
 }
 
-/**
- * The formatter of a currency: "," between thousands, "." before exactly its decimals (#,##0 / #,##0.0 /
- * #,##0.00), halves away from zero, an ASCII "-" before negative amounts. Takes numbers and numeric texts; a value
- * that is not a finite number is shown as zero.
- */
+/** The formatter of a currency: `amountFormat` with the currency's decimals (#,##0 / #,##0.0 / #,##0.00). */
 export function currencyNumberFormat(currency: JsonRecord | null): CurrencyFormat {
-  const format = formatFor(currencyDecimals(currency));
-  return {
-    format(value: number | string): string {
-      if (typeof value === 'string') {
-        const text = value.trim();
-        return format.format(decimalText.test(text) ? text : 0);
-      }
-      return format.format(Number.isFinite(value) ? value : 0);
-    },
-  };
+  return amountFormat(currencyDecimals(currency));
 }

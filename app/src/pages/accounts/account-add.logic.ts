@@ -4,8 +4,9 @@ import { type Outcome, stay } from '../../navigation/outcome.ts';
 import type { AccountFormInputs } from '../../navigation/screens.ts';
 import { Observable } from '../../providers/observable.ts';
 import { AccountService, type RecordOutcome } from '../../services/accounts/record-services.ts';
-import { kSomethingWrongMessage, textForm } from '../../services/api/api.ts';
+import { kSomethingWrongMessage } from '../../services/api/api.ts';
 import { loadOnDemand } from '../../services/auth/app-config.ts';
+import { memberText } from '../../services/wire.ts';
 import { globals, type JsonRecord } from '../../themes/const.ts';
 
 /** The phone number an account without one starts with: a Saudi mobile number of the right length. */
@@ -112,11 +113,6 @@ export interface AccountForm {
   currencyId: string | null;
   style: string;
 }
-
-const memberText = (record: JsonRecord | undefined, key: string): string | null => {
-  const value = record?.[key];
-  return value === null || value === undefined ? null : textForm(value);
-};
 
 /** A selection that names no record of its list becomes the list's first record, or none when it is empty. */
 export function keepSelectionsValid(form: AccountForm, lists: ReferenceLists): AccountForm {

@@ -19,6 +19,9 @@ import {
   kNewAccountArgs,
 } from './account-info.logic.ts';
 
+/** An account card is taller than a title card: its balances stand in three lines on the right. */
+const kAccountRowHeight = 88;
+
 /** The account's picture as on the home page; a record without a style shows the surface colour alone. */
 function Avatar({ code }: { code: string }) {
   if (code !== '') return <AccountAvatar code={code} size={40} gap={2} />;
@@ -79,10 +82,12 @@ export default function AccountInfoScreen() {
           />
         </>
       }
-    >
-      {model.rows.map((row) => (
+      rows={model.rows}
+      rowHeight={kAccountRowHeight}
+      rowKey={(row) => row.key}
+      label="Accounts"
+      renderRow={(row) => (
         <SwipeRow
-          key={row.key}
           name={row.title}
           leading={<Avatar code={row.imgURL} />}
           trailing={<Balances row={row} />}
@@ -91,8 +96,8 @@ export default function AccountInfoScreen() {
         >
           <RowTexts title={row.title} subtitle={row.subtitle} />
         </SwipeRow>
-      ))}
-
+      )}
+    >
       <DeleteConfirm
         id={deleting}
         header="Delete Account"

@@ -1,12 +1,16 @@
+import { unitsOf } from '@vellora/contract';
 import { kDefaultStyle } from '../../components/account-styles.ts';
 import type { AccountFormInputs } from '../../navigation/screens.ts';
 import { showToast } from '../../navigation/toast.ts';
 import { authProvider } from '../../providers/auth-provider.ts';
 import { API, memberOf } from '../../services/api/api.ts';
 import { type AppConfig, appConfig } from '../../services/auth/app-config.ts';
+import { fieldText } from '../../services/wire.ts';
 import { globals, type JsonRecord } from '../../themes/const.ts';
-import { currencyTitle, kDefaultCurrency } from '../../themes/currency.ts';
-import { balanceMember, kAllTypes, textOf } from './list-accounts.logic.ts';
+import { amountFormat, currencyTitle, kDefaultCurrency } from '../../themes/currency.ts';
+
+/** The chip that stands for every account type. */
+export const kAllTypes = 'ALL';
 
 export const kLoggedOutMessage = 'Logged out successfully.';
 
@@ -60,14 +64,14 @@ export async function logOut(hooks: LogOutHooks): Promise<LogOutResult> {
 export function filterAccounts(all: readonly JsonRecord[], searchText: string): JsonRecord[] {
   if (searchText === '') return [...all];
   const needle = searchText.toLowerCase();
-  return all.filter((record) => textOf(record, 'acTitle').toLowerCase().includes(needle));
+  return all.filter((record) => fieldText(record, 'acTitle').toLowerCase().includes(needle));
 }
 
 /** "ALL", then each distinct non-empty account type title in the order it first appears. */
 export function typeChips(accTypes: readonly JsonRecord[]): string[] {
   const titles = new Set<string>();
   for (const record of accTypes) {
-    const title = textOf(record, 'accTypeTitle');
+    const title = fieldText(record, 'accTypeTitle');
     if (title !== '') titles.add(title);
   }
   return [kAllTypes, ...titles];
@@ -109,15 +113,15 @@ export function newAccountInputs(): AccountFormInputs {
 /** What a long press opens the form with: the record's texts ("" when missing) and ids ("1" when missing). */
 export function editAccountInputs(record: JsonRecord): AccountFormInputs {
   const id = (key: string): string => {
-    const text = textOf(record, key);
+    const text = fieldText(record, key);
     return text === '' ? '1' : text;
   };
   return {
-    acId: textOf(record, 'acId'),
-    acTitle: textOf(record, 'acTitle'),
-    mobile: textOf(record, 'mobile'),
-    email: textOf(record, 'email'),
-    imgURL: textOf(record, 'imgURL'),
+    acId: fieldText(record, 'acId'),
+    acTitle: fieldText(record, 'acTitle'),
+    mobile: fieldText(record, 'mobile'),
+    email: fieldText(record, 'email'),
+    imgURL: fieldText(record, 'imgURL'),
     accTypeId: id('accTypeId'),
     parentId: id('parentId'),
     currencyId: id('currencyId'),
@@ -137,3 +141,35 @@ export async function loadAccounts(config: AppConfig = appConfig()): Promise<Jso
   }
   return globals.kAccountData;
 }
+
+/** The rows of the chosen type, in order; "ALL" keeps every row. */
+export function rowsOfType(records: readonly JsonRecord[], selectedType: string): readonly JsonRecord[] {
+  if (selectedType === kAllTypes) return records;
+  return records.filter((record) => fieldText(record, 'accTypeTitle') === selectedType);
+}
+
+/** The balance member the rows show: `PKR` when the default currency is titled PKR, otherwise `SAR`. */
+export function balanceMember(defaultCurrencyTitle: string): 'PKR' | 'SAR' {
+  return defaultCurrencyTitle.toUpperCase() === 'PKR' ? 'PKR' : 'SAR';
+}
+
+/** A balance as the server sent it (number or numeric text), in exact units; missing or unreadable is 0. */
+export function accountBalance(record: JsonRecord, member: 'PKR' | 'SAR'): bigint {
+  return unitsOf(record[member]);
+}
+
+/** "#,##0": whole units, halves away from zero, "," between thousands, a leading ASCII minus. */
+export function formatBalance(units: bigint): string {
+  return amountFormat(0).format(units);
+}
+
+/** The second line of a row: area and type titles, each empty when missing. */
+export function rowSubtitle(record: JsonRecord): string {
+  return `${fieldText(record, 'areaTitle')} · ${fieldText(record, 'accTypeTitle')}`;
+}
+
+/** Rows without an id are shown but do not react to tap or long press. */
+export const canOpen = (record: JsonRecord): boolean => fieldText(record, 'acId') !== '';
+
+/** A row's React key: its position and id (the list may hold one id twice, as the server sent it). */
+export const rowKey = (record: JsonRecord, index: number): string => `${index}:${fieldText(record, 'acId')}`;

@@ -14,10 +14,13 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
+import { AccountAvatar } from '../../components/account-avatar.tsx';
 import { Spinner } from '../../components/my-button.tsx';
 import { OnlineStatusBadge } from '../../components/online-status-badge.tsx';
 import { TitleTooltip } from '../../components/title-tooltip.tsx';
 import { useMounted } from '../../components/use-mounted.ts';
+import { usePress } from '../../components/use-press.ts';
+import { WindowedList } from '../../components/windowed-list.tsx';
 import {
   type AccountFormInputs,
   openAccountForm,
@@ -28,18 +31,25 @@ import {
   openCurrencies,
   showLogin,
 } from '../../navigation/screens.ts';
+import { fieldText } from '../../services/wire.ts';
 import { globals, type JsonRecord } from '../../themes/const.ts';
 import {
+  accountBalance,
+  canOpen,
   editAccountInputs,
   emptyListText,
   filterAccounts,
+  formatBalance,
+  kAllTypes,
   loadAccounts,
   logOut,
   newAccountInputs,
+  rowKey,
+  rowSubtitle,
+  rowsOfType,
+  shownBalanceMember,
   typeChips,
 } from './home-page.logic.ts';
-import { kAllTypes } from './list-accounts.logic.ts';
-import { ListAccounts } from './list-accounts.tsx';
 
 interface MenuEntry {
   code: string;
@@ -180,6 +190,69 @@ function TypeChips({ chips, selected, onSelect }: TypeChipsProps) {
         );
       })}
     </div>
+  );
+}
+
+interface RowProps {
+  record: JsonRecord;
+  member: 'PKR' | 'SAR';
+  onTap(record: JsonRecord): void;
+  onLongPress(record: JsonRecord): void;
+}
+
+function AccountRow({ record, member, onTap, onLongPress }: RowProps) {
+  const active = canOpen(record);
+  const press = usePress(
+    () => active && onTap(record),
+    () => active && onLongPress(record),
+  );
+  const balance = accountBalance(record, member);
+  const shown = formatBalance(balance);
+  return (
+    <button type="button" className="home-row" disabled={!active} {...press}>
+      <AccountAvatar code={fieldText(record, 'imgURL')} size={48} gap={2} />
+      <span className="home-row-texts">
+        <span className="home-row-title text-title-medium">{fieldText(record, 'acTitle')}</span>
+        <span className="home-row-subtitle text-label-small">{rowSubtitle(record)}</span>
+      </span>
+      <span className={`home-row-balance text-title-medium${shown.startsWith('-') ? ' is-negative' : ''}`}>
+        {shown}
+      </span>
+    </button>
+  );
+}
+
+/** Every account row is this tall (the windowed list places rows by index). */
+const kRowHeight = 72;
+
+interface ListAccountsProps {
+  /** The accounts that passed the search. */
+  records: readonly JsonRecord[];
+  selectedType: string;
+  onTap(record: JsonRecord): void;
+  onLongPress(record: JsonRecord): void;
+  /** Shown instead of the rows when none are left. */
+  empty: string;
+}
+
+/**
+ * The account list: one row per account of the chosen type, drawn windowed. A new type choice starts a new list
+ * at the top (the caller keys it by the type).
+ */
+function ListAccounts({ records, selectedType, onTap, onLongPress, empty }: ListAccountsProps) {
+  const member = shownBalanceMember();
+  return (
+    <WindowedList
+      items={rowsOfType(records, selectedType)}
+      rowHeight={kRowHeight}
+      label="Accounts"
+      itemKey={rowKey}
+      renderItem={(record) => (
+        <AccountRow record={record} member={member} onTap={onTap} onLongPress={onLongPress} />
+      )}
+      empty={<p className="home-empty text-body-medium">{empty}</p>}
+      classNames={{ scroller: 'home-scroller', list: 'home-list', item: 'home-item' }}
+    />
   );
 }
 

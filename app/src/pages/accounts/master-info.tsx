@@ -1,8 +1,8 @@
 import { IonAlert, IonIcon } from '@ionic/react';
 import { add, analytics } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { DeleteConfirm } from '../../components/delete-confirm.tsx';
-import { MasterScreen } from '../../components/master-screen.tsx';
+import { kMasterRowHeight, MasterScreen } from '../../components/master-screen.tsx';
 import { RowTexts, SwipeRow } from '../../components/swipe-row.tsx';
 import { TintedIconButton } from '../../components/tinted-icon-button.tsx';
 import { useScreenModel } from '../../components/use-screen-model.ts';
@@ -12,30 +12,27 @@ import { useObservable } from '../../providers/observable.ts';
 import { kMasterKinds, MasterListModel } from './master-info.logic.ts';
 
 /** What the one dialog of the screen is doing: adding or renaming (with the title it starts from), or deleting. */
-type Dialog =
-  { kind: 'edit'; id: number | null; title: string; opening: number } | { kind: 'delete'; id: number } | null;
+type Dialog = { kind: 'edit'; id: number | null; title: string } | { kind: 'delete'; id: number } | null;
 
 /** One screen for the three title lists (areas, account types, account parents), told apart by `kind`. */
 export default function MasterInfo({ kind: name }: { kind: MasterKindName }) {
   const kind = kMasterKinds[name];
   const model = useObservable(useScreenModel(() => new MasterListModel(kind)));
   const [dialog, setDialog] = useState<Dialog>(null);
-  // Each opening of the dialog is a new alert (keyed by this count): the alert keeps what was typed in its own
-  // field, so reusing one would show the text of the last opening instead of the one it opens with.
-  const openings = useRef(0);
 
   // openAreaBox / openAccTypeBox / openAccParentBox: without an id the dialog adds.
-  const openBox = (id: number | null, title: string) =>
-    setDialog({ kind: 'edit', id, title, opening: ++openings.current });
+  const openBox = (id: number | null, title: string) => setDialog({ kind: 'edit', id, title });
 
   return (
     <MasterScreen
       title={kind.title}
       actions={<TintedIconButton icon={add} label={kind.addLabel} onPress={() => openBox(null, '')} />}
-    >
-      {model.rows.map((row) => (
+      rows={model.rows}
+      rowHeight={kMasterRowHeight}
+      rowKey={(row) => row.key}
+      label={kind.title}
+      renderRow={(row) => (
         <SwipeRow
-          key={row.key}
           name={row.title}
           leading={<IonIcon icon={analytics} className="master-icon" aria-hidden="true" />}
           onEdit={row.id === null ? undefined : () => openBox(row.id, row.title)}
@@ -43,10 +40,9 @@ export default function MasterInfo({ kind: name }: { kind: MasterKindName }) {
         >
           <RowTexts title={row.title} subtitle={row.subtitle} />
         </SwipeRow>
-      ))}
-
+      )}
+    >
       <IonAlert
-        key={dialog?.kind === 'edit' ? dialog.opening : 0}
         isOpen={dialog?.kind === 'edit'}
         cssClass="app-dialog app-dialog-prompt"
         inputs={[
@@ -69,7 +65,14 @@ export default function MasterInfo({ kind: name }: { kind: MasterKindName }) {
             },
           },
         ]}
-        onDidDismiss={() => setDialog(null)}
+        // The alert keeps the text last typed in its field from one opening to the next (its own value did not
+        // change, so it is not written again): every opening starts the field from the dialog's own text.
+        onWillPresent={(e) => {
+          const field = (e.target as HTMLElement).querySelector('input');
+          if (field) field.value = dialog?.kind === 'edit' ? dialog.title : '';
+        }}
+        // Closed as soon as it starts to go, so a tap on "add" while it fades out opens it again.
+        onWillDismiss={() => setDialog(null)}
       />
 
       <DeleteConfirm

@@ -4,7 +4,7 @@ import { add, swapHorizontal } from 'ionicons/icons';
 import { useState } from 'react';
 import { ChoiceField } from '../../components/choice-field.tsx';
 import { DeleteConfirm } from '../../components/delete-confirm.tsx';
-import { MasterScreen } from '../../components/master-screen.tsx';
+import { kMasterRowHeight, MasterScreen } from '../../components/master-screen.tsx';
 import { RowTexts, SwipeRow } from '../../components/swipe-row.tsx';
 import { TintedIconButton } from '../../components/tinted-icon-button.tsx';
 import { useScreenModel } from '../../components/use-screen-model.ts';
@@ -105,10 +105,12 @@ export default function CurrencyPageScreen() {
           onPress={() => openNoteBox(null, '', 2, false)}
         />
       }
-    >
-      {model.rows.map((row) => (
+      rows={model.rows}
+      rowHeight={kMasterRowHeight}
+      rowKey={(row) => row.key}
+      label="Currencies"
+      renderRow={(row) => (
         <SwipeRow
-          key={row.key}
           name={row.title}
           emphasised={row.isDefault}
           leading={<IonIcon icon={swapHorizontal} className="master-icon" aria-hidden="true" />}
@@ -125,8 +127,8 @@ export default function CurrencyPageScreen() {
             }
           />
         </SwipeRow>
-      ))}
-
+      )}
+    >
       <CurrencyDialog
         state={dialog}
         onChange={setDialog}
