@@ -27,6 +27,7 @@ import { themeProvider } from './providers/theme-provider.ts';
 import { onReconnectSync, startLaunchSync } from './services/accounts/voucher-sync-hooks.ts';
 import { AuthGate } from './services/auth/auth-gate.tsx';
 import { applyTheme, installTypography } from './themes/apply-theme.ts';
+import { installScrollElevation } from './themes/scroll-elevation.ts';
 
 /** The application root: the current theme, and the screen stack with `AuthGate` as its first screen. */
 export function MyApp() {
@@ -49,6 +50,7 @@ async function main(): Promise<void> {
   installIonicToast();
   installScreenRegistry();
   installTypography();
+  installScrollElevation();
   document.title = 'Vellora';
 
   // 2. Connectivity is known before any screen shows. A monitor that cannot be read leaves the app "online".

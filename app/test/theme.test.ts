@@ -127,4 +127,29 @@ describe('typography', () => {
     expect(css).toContain('--app-font-display-large-line:1.15');
     expect(css).not.toMatch(/\d(r?em)\b/);
   });
+
+  it("keeps Material's whole type scale: the styles not replaced stay in Plus Jakarta Sans", () => {
+    const t = AppTypography.textTheme('#123456');
+    const names = Object.keys(t);
+    expect(names).toHaveLength(15);
+    for (const role of ['display', 'headline', 'title', 'body', 'label']) {
+      for (const size of ['Large', 'Medium', 'Small']) expect(names).toContain(`${role}${size}`);
+    }
+    const outfit = names.filter((n) => t[n as keyof typeof t].fontFamily.startsWith("'Outfit'"));
+    expect(outfit.sort()).toEqual(['displayLarge', 'headlineLarge', 'headlineMedium', 'titleLarge']);
+    expect(Object.values(t).every((s) => s.color === '#123456')).toBe(true);
+    expect(t.bodySmall).toMatchObject({
+      fontSize: 12,
+      fontWeight: 400,
+      letterSpacing: 0.4,
+      lineHeight: 1.33,
+    });
+    // Every style reaches the page as a class and its five variables.
+    const css = typographyCss();
+    for (const k of ['display-small', 'headline-small', 'title-small', 'body-small', 'label-medium']) {
+      expect(css).toContain(`.text-${k}{`);
+      for (const part of ['family', 'size', 'weight', 'spacing', 'line'])
+        expect(css).toContain(`--app-font-${k}-${part}:`);
+    }
+  });
 });

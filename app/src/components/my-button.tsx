@@ -28,7 +28,7 @@ export function MyButton({ caption, onPress, busy = false }: MyButtonProps) {
   );
 }
 
-/** A circular progress spinner, 22 by 22 with a 2.4 stroke, in the colour of the text around it. */
+/** A circular progress spinner, 22 by 22 with a 2.4 stroke: an arc in the colour of the text around it on its track. */
 export function Spinner({ size = 22, stroke = 2.4 }: { size?: number; stroke?: number }) {
   const r = (size - stroke) / 2;
   const c = 2 * Math.PI * r;
@@ -40,6 +40,14 @@ export function Spinner({ size = 22, stroke = 2.4 }: { size?: number; stroke?: n
       viewBox={`0 0 ${size} ${size}`}
       aria-hidden="true"
     >
+      <circle
+        className="app-spinner-track"
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        fill="none"
+        strokeWidth={stroke}
+      />
       <circle
         cx={size / 2}
         cy={size / 2}

@@ -37,11 +37,12 @@ export function SignInFrame({ icon, title, subtitle, heading, line, children, fo
             style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
           >
             <div
+              className="sign-in-badge"
               aria-hidden="true"
               style={{
                 width: 76,
                 height: 76,
-                borderRadius: 22,
+                borderRadius: 0,
                 display: 'grid',
                 placeItems: 'center',
                 background: 'var(--app-primary)',

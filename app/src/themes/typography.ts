@@ -7,13 +7,19 @@ export const kTextScale = 0.75;
 
 export type TextStyleName =
   | 'displayLarge'
+  | 'displayMedium'
+  | 'displaySmall'
   | 'headlineLarge'
   | 'headlineMedium'
+  | 'headlineSmall'
   | 'titleLarge'
   | 'titleMedium'
+  | 'titleSmall'
   | 'bodyLarge'
   | 'bodyMedium'
+  | 'bodySmall'
   | 'labelLarge'
+  | 'labelMedium'
   | 'labelSmall';
 
 export interface TextStyle {
@@ -32,15 +38,25 @@ export type TextTheme = Readonly<Record<TextStyleName, TextStyle>>;
 
 type Row = [TextStyleName, string, number, number, number | null, number | null];
 
+/**
+ * Material 3's type scale set in Plus Jakarta Sans, nine of its styles replaced by Vellora's own (Outfit for the
+ * display, headline and large title sizes). In type-scale order, so the CSS reads from large to small.
+ */
 const rows: readonly Row[] = [
   ['displayLarge', fontOutfit, 40, 700, -0.6, 1.15],
+  ['displayMedium', fontJakarta, 45, 400, 0, 1.16],
+  ['displaySmall', fontJakarta, 36, 400, 0, 1.22],
   ['headlineLarge', fontOutfit, 28, 700, -0.4, 1.2],
   ['headlineMedium', fontOutfit, 22, 600, -0.3, 1.2],
+  ['headlineSmall', fontJakarta, 24, 400, 0, 1.33],
   ['titleLarge', fontOutfit, 18, 600, -0.1, null],
   ['titleMedium', fontJakarta, 16, 600, null, null],
+  ['titleSmall', fontJakarta, 14, 500, 0.1, 1.43],
   ['bodyLarge', fontJakarta, 16, 400, null, 1.4],
   ['bodyMedium', fontJakarta, 14, 400, null, 1.4],
+  ['bodySmall', fontJakarta, 12, 400, 0.4, 1.33],
   ['labelLarge', fontJakarta, 14, 600, 0.1, null],
+  ['labelMedium', fontJakarta, 12, 500, 0.5, 1.33],
   ['labelSmall', fontJakarta, 12, 500, 0.2, null],
 ];
 
