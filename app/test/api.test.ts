@@ -12,11 +12,7 @@ import {
   kTimeoutMessage,
 } from '../src/services/api/api.ts';
 import { type FailureReason, retryAfterSeconds } from '../src/services/api/failure.ts';
-import {
-  kSessionExpiredMessage,
-  registerLoginScreen,
-  SessionManager,
-} from '../src/services/auth/session-manager.ts';
+import { kSessionExpiredMessage, SessionManager } from '../src/services/auth/session-manager.ts';
 import { globals } from '../src/themes/const.ts';
 import {
   closedPort,
@@ -204,7 +200,6 @@ describe('401 hand-over', () => {
     const { toasts, prefs } = installTestPlatform({ token: 'tok-secret' });
     const navigator = new RecordingNavigator();
     rootNavigatorKey.current = navigator;
-    registerLoginScreen(() => null as never);
     globals.kToken = 'tok-secret';
     globals.kUserId = 2;
     answer = (res) => json(res, 401, unauthorized);

@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rootNavigatorKey } from '../src/navigation/navigator.ts';
-import {
-  type LogOutHooks,
-  loadAccounts,
-  logOut,
-  newAccountInputs,
-} from '../src/pages/accounts/home-page.logic.ts';
+import { HomeModel, loadAccounts, newAccountInputs } from '../src/pages/accounts/home-page.logic.ts';
 import type { MemoryPreferences } from '../src/platform/preferences.memory.ts';
 import { AuthProvider, AuthStatus } from '../src/providers/auth-provider.ts';
 import { AppConfig } from '../src/services/auth/app-config.ts';
-import { kSessionExpiredMessage, registerLoginScreen } from '../src/services/auth/session-manager.ts';
+import { kSessionExpiredMessage } from '../src/services/auth/session-manager.ts';
 import { globals } from '../src/themes/const.ts';
 import {
   closedPort,
@@ -39,11 +34,7 @@ async function signedIn(): Promise<{ auth: AuthProvider; prefs: MemoryPreference
   return { auth, ...platform };
 }
 
-function hooks(auth: AuthProvider, mounted = () => true) {
-  const showLogin = vi.fn();
-  const h: LogOutHooks = { isMounted: mounted, showLogin, logout: () => auth.logout() };
-  return { h, showLogin };
-}
+const homeOf = (auth: AuthProvider) => new HomeModel({ logout: () => auth.logout() });
 
 // The session restore asks for the reference lists; its request lines are not what these tests are about.
 beforeEach(() => {
@@ -67,9 +58,6 @@ describe('logging out from the home page', () => {
     return server;
   };
 
-  beforeEach(() => {
-    registerLoginScreen(() => null as never);
-  });
   afterEach(async () => {
     vi.unstubAllEnvs();
     await server?.close();
@@ -82,16 +70,23 @@ describe('logging out from the home page', () => {
     const s = await serve((_seen, res) =>
       json(res, 200, { success: true, data: [], message: 'See you soon.' }),
     );
-    const { h, showLogin } = hooks(auth);
-
-    expect(await logOut(h)).toBe('loggedOut');
+    expect(await homeOf(auth).logOut()).toEqual({ kind: 'login', toast: 'See you soon.' });
 
     expect(s.seen).toHaveLength(1);
     expect(s.seen[0]).toMatchObject({ method: 'POST', url: '/admin/public/api/logout', body: '{"uId":"7"}' });
     expect(s.seen[0]!.headers.authorization).toBe('Bearer tok-7');
     expectSignedOut(auth, prefs);
-    expect(toasts).toEqual(['See you soon.']);
-    expect(showLogin).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a second tap while the first log-out is on its way sends nothing more', async () => {
+    const { auth } = await signedIn();
+    const s = await serve((_seen, res) => json(res, 200, { success: true, data: [], message: 'Bye.' }));
+    const home = homeOf(auth);
+    const first = home.logOut();
+    expect(await home.logOut()).toEqual({ kind: 'stay' });
+    expect((await first).kind).toBe('login');
+    expect(s.seen).toHaveLength(1);
   });
 
   it.each([
@@ -106,23 +101,17 @@ describe('logging out from the home page', () => {
         ? res.writeHead(status, { 'Content-Type': 'text/html' }).end(body)
         : json(res, status, body),
     );
-    const { h, showLogin } = hooks(auth);
-
-    expect(await logOut(h)).toBe('loggedOut');
+    expect(await homeOf(auth).logOut()).toEqual({ kind: 'login', toast: shown });
     expectSignedOut(auth, prefs);
-    expect(toasts).toEqual([shown]);
-    expect(showLogin).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([]);
   });
 
   it('without a network logs out on the device and says the server could not be reached', async () => {
     const { auth, prefs, toasts } = await signedIn();
     vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${await closedPort()}/admin/public/api/`);
-    const { h, showLogin } = hooks(auth);
-
-    expect(await logOut(h)).toBe('loggedOut');
+    expect(await homeOf(auth).logOut()).toEqual({ kind: 'login', toast: kNoInternet });
     expectSignedOut(auth, prefs);
-    expect(toasts).toEqual([kNoInternet]);
-    expect(showLogin).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([]);
   });
 
   it('a session the server no longer knows ends once, with one notice, through the session-expiry handling', async () => {
@@ -132,30 +121,25 @@ describe('logging out from the home page', () => {
     await serve((_seen, res) =>
       json(res, 401, { success: false, data: [], message: kSessionExpiredMessage }),
     );
-    const { h, showLogin } = hooks(auth);
-
-    expect(await logOut(h)).toBe('expired');
+    expect(await homeOf(auth).logOut()).toEqual({ kind: 'stay' });
     // The expiry handling runs in the background: it replaces the stack, then shows its notice after a frame.
     await vi.waitFor(() => expect(toasts).toEqual([kSessionExpiredMessage]));
     expect(navigator.replaced).toHaveLength(1);
-    expect(showLogin).not.toHaveBeenCalled();
     expectSignedOut(auth, prefs);
   });
 
   it('does nothing more when the page was closed while the server was asked', async () => {
     const { auth, prefs, toasts } = await signedIn();
-    let mounted = true;
+    const home = homeOf(auth);
     await serve((_seen, res) => {
-      mounted = false; // the user left the page before the answer arrived
+      home.close(); // the user left the page before the answer arrived
       json(res, 200, { success: true, data: [], message: 'Logged out successfully.' });
     });
-    const { h, showLogin } = hooks(auth, () => mounted);
 
-    expect(await logOut(h)).toBe('closed');
+    expect(await home.logOut()).toEqual({ kind: 'stay' });
     expect(auth.status).toBe(AuthStatus.authenticated);
     expect(prefs.values.get('token')).toBe('tok-7');
     expect(toasts).toEqual([]);
-    expect(showLogin).not.toHaveBeenCalled();
   });
 });
 

@@ -2,11 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { rootNavigatorKey } from '../src/navigation/navigator.ts';
 import { AuthProvider, AuthStatus } from '../src/providers/auth-provider.ts';
 import type { ReferenceGlobal } from '../src/services/accounts/record-services.ts';
-import {
-  kSessionExpiredMessage,
-  registerLoginScreen,
-  SessionManager,
-} from '../src/services/auth/session-manager.ts';
+import { kSessionExpiredMessage, SessionManager } from '../src/services/auth/session-manager.ts';
 import { globals, type JsonRecord } from '../src/themes/const.ts';
 import {
   closedPort,
@@ -133,7 +129,6 @@ describe('a restore with a token the server has ended', () => {
     const { prefs, toasts } = installTestPlatform({ token: 'tok', id: 7, ...allCached });
     const navigator = new RecordingNavigator();
     if (withScreens) rootNavigatorKey.current = navigator;
-    registerLoginScreen(() => null as never);
     const handover = vi.spyOn(SessionManager, 'handleUnauthorized');
     answer = () => [401, { success: false, data: [], message: kSessionExpiredMessage }];
 

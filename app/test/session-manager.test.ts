@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { rootNavigatorKey } from '../src/navigation/navigator.ts';
 import type { MemoryPreferences } from '../src/platform/preferences.memory.ts';
-import {
-  kSessionExpiredMessage,
-  registerLoginScreen,
-  SessionManager,
-} from '../src/services/auth/session-manager.ts';
+import { kSessionExpiredMessage, SessionManager } from '../src/services/auth/session-manager.ts';
 import { globals } from '../src/themes/const.ts';
-import { holdFrames, installTestPlatform, RecordingNavigator } from './support.ts';
+import {
+  holdFrames,
+  installTestPlatform,
+  testLoginScreen as loginScreen,
+  RecordingNavigator,
+} from './support.ts';
 
-const loginScreen = () => null as never;
 let prefs: MemoryPreferences;
 let toasts: string[];
 let frames: ReturnType<typeof holdFrames>;
@@ -20,7 +20,6 @@ beforeEach(() => {
   globals.kAccountData = [{ acId: 1 }];
   frames = holdFrames();
   vi.stubGlobal('requestAnimationFrame', frames.raf);
-  registerLoginScreen(loginScreen);
   return () => vi.unstubAllGlobals();
 });
 

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import type { Navigator, PageBuilder } from '../src/navigation/navigator.ts';
 import { rootNavigatorKey } from '../src/navigation/navigator.ts';
+import { installScreens } from '../src/navigation/screens.ts';
 import { installToast } from '../src/navigation/toast.ts';
 import type { Connectivity } from '../src/platform/connectivity.ts';
 import { installHttp } from '../src/platform/http.ts';
@@ -82,8 +83,29 @@ export function installTestPlatform(initial: ConstructorParameters<typeof Memory
   installHttp(new NodeHttp());
   const toasts: string[] = [];
   installToast((message) => toasts.push(message));
+  installTestScreens();
   rootNavigatorKey.current = null;
   return { prefs, toasts };
+}
+
+/** What the test screen registry puts on the stack in place of the real pages. */
+export const testLoginScreen: PageBuilder = () => null as never;
+export const testHomeScreen: PageBuilder = () => null as never;
+
+/** The screen registry of Node tests: no pages, only the stack moves, on whatever navigator a test installed. */
+export function installTestScreens(): void {
+  installScreens({
+    sessionScreen: () => null as never,
+    loginScreen: () => null as never,
+    showHome: () => rootNavigatorKey.current?.replaceAll(testHomeScreen),
+    showLogin: () => rootNavigatorKey.current?.replaceAll(testLoginScreen),
+    openAccountForm: async () => false,
+    openAccounts: async () => {},
+    openAreas: async () => {},
+    openAccountTypes: async () => {},
+    openAccountParents: async () => {},
+    openCurrencies: async () => {},
+  });
 }
 
 /** A screen stack that records what replaced it. */

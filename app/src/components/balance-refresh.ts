@@ -1,3 +1,4 @@
+import { API_PATHS, type UserIdBody } from '@vellora/contract';
 import { API, decodeAnswer, kSomethingWrongMessage } from '../services/api/api.ts';
 import { globals } from '../themes/const.ts';
 
@@ -6,7 +7,7 @@ export const kBalanceUpdatedToastMs = 500;
 
 /** Asks the server to rebuild every account balance of the signed-in user from the vouchers. */
 export function refeshBalance(api: API = new API()) {
-  return api.postRequest({ uId: String(globals.kUserId) }, 'balance');
+  return api.postRequest({ uId: String(globals.kUserId) } satisfies UserIdBody, API_PATHS.balance);
 }
 
 /**

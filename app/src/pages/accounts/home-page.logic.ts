@@ -1,8 +1,9 @@
-import { unitsOf } from '@vellora/contract';
+import { API_PATHS, type UserIdBody, unitsOf } from '@vellora/contract';
 import { kDefaultStyle } from '../../components/account-styles.ts';
+import { type Outcome, stay } from '../../navigation/outcome.ts';
 import type { AccountFormInputs } from '../../navigation/screens.ts';
-import { showToast } from '../../navigation/toast.ts';
 import { authProvider } from '../../providers/auth-provider.ts';
+import { Observable } from '../../providers/observable.ts';
 import { API, memberOf } from '../../services/api/api.ts';
 import { type AppConfig, appConfig } from '../../services/auth/app-config.ts';
 import { fieldText } from '../../services/wire.ts';
@@ -13,19 +14,6 @@ import { amountFormat, currencyTitle, kDefaultCurrency } from '../../themes/curr
 export const kAllTypes = 'ALL';
 
 export const kLoggedOutMessage = 'Logged out successfully.';
-
-export interface LogOutHooks {
-  /** Whether the home page is still shown. */
-  isMounted(): boolean;
-  /** Replaces the whole screen stack by the login switch. */
-  showLogin(): void;
-  /** Ends the session on this device; the shared `AuthProvider` unless a test hands in another. */
-  logout?: () => Promise<void>;
-  api?: API;
-}
-
-/** `closed`: the page went away while the server was asked; `expired`: the server no longer knew the session. */
-export type LogOutResult = 'closed' | 'expired' | 'loggedOut';
 
 /** The line shown after logging out: the answer's `message` when the body is JSON and it is a text. */
 export function logOutMessage(body: string): string {
@@ -39,22 +27,70 @@ export function logOutMessage(body: string): string {
   return typeof message === 'string' ? message : kLoggedOutMessage;
 }
 
+export interface HomeDeps {
+  config?: AppConfig;
+  api?: API;
+  /** Ends the session on this device; the shared `AuthProvider` unless a test hands in another. */
+  logout?: () => Promise<void>;
+}
+
 /**
- * The menu's "Log Out": tells the server, then ends the session on the device whatever the server answered, so
- * that a user without a network can still log out (the toast then says why the server was not told).
+ * The home page's state: the accounts (the list the session restore has just filled is shown at once), the
+ * loading flag of the refresh, and the log-out. Answers that arrive after the page went away change nothing.
  */
-export async function logOut(hooks: LogOutHooks): Promise<LogOutResult> {
-  const response = await (hooks.api ?? new API()).postRequest({ uId: String(globals.kUserId) }, 'logout');
-  if (!hooks.isMounted()) return 'closed';
-  await (hooks.logout ?? (() => authProvider().logout()))();
-  // A 401 has already started the session-expiry handling, which opens the login and says the session expired;
-  // a second toast and a second replacement of the stack would only repeat it.
-  if (response.status === 401) return 'expired';
-  // The page is not asked again: ending the session may itself have replaced it (the gate shows the login), and
-  // the user asked to leave in any case.
-  showToast(logOutMessage(response.body));
-  hooks.showLogin();
-  return 'loggedOut';
+export class HomeModel extends Observable {
+  accounts: readonly JsonRecord[] = globals.kAccountData;
+  loading = false;
+  private loggingOut = false;
+  private shown = true;
+
+  constructor(private readonly deps: HomeDeps = {}) {
+    super();
+  }
+
+  close(): void {
+    this.shown = false;
+  }
+
+  /** Loads the accounts (at start, on refresh, after a save); the refresh button is busy meanwhile. */
+  async reload(): Promise<void> {
+    this.loading = true;
+    this.notifyListeners();
+    const accounts = await loadAccounts(this.deps.config ?? appConfig());
+    if (!this.shown) return;
+    this.accounts = accounts;
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  /** Back from another screen: the accounts and the type chips as the application-wide lists hold them now. */
+  showCurrentLists(): void {
+    this.accounts = globals.kAccountData;
+    this.notifyListeners();
+  }
+
+  /**
+   * The menu's "Log Out": tells the server, then ends the session on the device whatever the server answered, so
+   * that a user without a network can still log out (the toast then says why the server was not told).
+   */
+  async logOut(): Promise<Outcome> {
+    if (this.loggingOut) return stay();
+    this.loggingOut = true;
+    try {
+      const body = { uId: String(globals.kUserId) } satisfies UserIdBody;
+      const response = await (this.deps.api ?? new API()).postRequest(body, API_PATHS.logout);
+      if (!this.shown) return stay();
+      await (this.deps.logout ?? (() => authProvider().logout()))();
+      // A 401 has already started the session-expiry handling, which opens the login and says the session
+      // expired; a second toast and a second replacement of the stack would only repeat it.
+      if (response.status === 401) return stay();
+      // The page is not asked again: ending the session may itself have replaced it (the gate shows the login),
+      // and the user asked to leave in any case.
+      return { kind: 'login', toast: logOutMessage(response.body) };
+    } finally {
+      this.loggingOut = false;
+    }
+  }
 }
 
 /**

@@ -18,9 +18,10 @@ import { AccountAvatar } from '../../components/account-avatar.tsx';
 import { Spinner } from '../../components/my-button.tsx';
 import { OnlineStatusBadge } from '../../components/online-status-badge.tsx';
 import { TitleTooltip } from '../../components/title-tooltip.tsx';
-import { useMounted } from '../../components/use-mounted.ts';
 import { usePress } from '../../components/use-press.ts';
+import { useScreenModel } from '../../components/use-screen-model.ts';
 import { WindowedList } from '../../components/windowed-list.tsx';
+import { applyOutcome } from '../../navigation/outcome.ts';
 import {
   type AccountFormInputs,
   openAccountForm,
@@ -29,8 +30,8 @@ import {
   openAccountTypes,
   openAreas,
   openCurrencies,
-  showLogin,
 } from '../../navigation/screens.ts';
+import { useObservable } from '../../providers/observable.ts';
 import { fieldText } from '../../services/wire.ts';
 import { globals, type JsonRecord } from '../../themes/const.ts';
 import {
@@ -40,9 +41,8 @@ import {
   emptyListText,
   filterAccounts,
   formatBalance,
+  HomeModel,
   kAllTypes,
-  loadAccounts,
-  logOut,
   newAccountInputs,
   rowKey,
   rowSubtitle,
@@ -258,43 +258,22 @@ function ListAccounts({ records, selectedType, onTap, onLongPress, empty }: List
 
 /** The main screen once a session exists: the accounts with their balances, search, type chips and the menu. */
 export function HomePage() {
-  const mounted = useMounted();
-  // The list the session restore has just filled is shown at once; the load below brings it up to date.
-  const [all, setAll] = useState<readonly JsonRecord[]>(() => globals.kAccountData);
+  const model = useObservable(useScreenModel(() => new HomeModel()));
+  const { accounts: all, loading } = model;
   const [search, setSearch] = useState('');
   const [selectedType, setSelectedType] = useState(kAllTypes);
-  const [loading, setLoading] = useState(false);
-  // Bumped when a screen returns, so the chips are drawn again from the current account types.
-  const [, setReturns] = useState(0);
-
-  const reload = async () => {
-    setLoading(true);
-    const accounts = await loadAccounts();
-    if (!mounted.current) return;
-    setAll(accounts);
-    setLoading(false);
-  };
 
   // The accounts load once, when the page opens.
-  useEffect(() => {
-    void reload();
-  }, []);
+  useEffect(() => void model.reload(), [model]);
 
   /** Opens the account form; a save there (result true) reloads the accounts. */
   const openForm = (inputs: AccountFormInputs) => {
-    void (async () => {
-      const saved = await openAccountForm(inputs);
-      if (saved && mounted.current) await reload();
-    })().catch(() => {});
+    void openAccountForm(inputs).then((saved) => (saved ? model.reload() : undefined));
   };
 
   /** Opens a screen of the menu; back here, the accounts and the type chips are drawn from the current lists. */
   const open = (screen: () => Promise<void>) => {
-    void screen().then(() => {
-      if (!mounted.current) return;
-      setAll(globals.kAccountData);
-      setReturns((n) => n + 1);
-    });
+    void screen().then(() => model.showCurrentLists());
   };
 
   const entries: MenuEntry[] = [
@@ -312,12 +291,7 @@ export function HomePage() {
       code: '10',
       label: 'Log Out',
       icon: logOutOutline,
-      action: () => {
-        void logOut({
-          isMounted: () => mounted.current,
-          showLogin,
-        });
-      },
+      action: () => void model.logOut().then(applyOutcome),
     },
   ];
 
@@ -331,7 +305,12 @@ export function HomePage() {
           <SearchField value={search} onChange={setSearch} />
           <div className="home-actions">
             <OnlineStatusBadge />
-            <TitleAction icon={refreshOutline} label="Refresh" busy={loading} onPress={() => void reload()} />
+            <TitleAction
+              icon={refreshOutline}
+              label="Refresh"
+              busy={loading}
+              onPress={() => void model.reload()}
+            />
             <TitleAction
               icon={personAddOutline}
               label="Create Account"

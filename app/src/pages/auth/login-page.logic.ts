@@ -1,3 +1,4 @@
+import { API_PATHS, type LoginBody } from '@vellora/contract';
 import { type Outcome, stay } from '../../navigation/outcome.ts';
 import { type Preferences, preferences } from '../../platform/preferences.ts';
 import { authProvider } from '../../providers/auth-provider.ts';
@@ -8,7 +9,7 @@ export const kLoginFieldsMessage = 'Please enter both email and password.';
 export const kDefaultStartDate = '2026-01-01';
 
 /** The login body, members in order: the e-mail trimmed, the password as typed; null when either is empty. */
-export function loginBody(email: string, password: string): Record<string, string> | null {
+export function loginBody(email: string, password: string): LoginBody | null {
   const trimmed = email.trim();
   if (trimmed === '' || password === '') return null;
   return { email: trimmed, password };
@@ -136,9 +137,9 @@ export class LoginModel extends Observable {
     }
   }
 
-  private async signIn(body: Record<string, string>): Promise<Outcome> {
+  private async signIn(body: LoginBody): Promise<Outcome> {
     this.setBusy(true);
-    const response = await this.deps.api.postLogin(body, 'login');
+    const response = await this.deps.api.postLogin(body, API_PATHS.login);
     if (!this.shown) return stay();
     this.setBusy(false);
 

@@ -1,3 +1,4 @@
+import { API_PATHS, type SignupBody } from '@vellora/contract';
 import { type Outcome, stay } from '../../navigation/outcome.ts';
 import { Observable } from '../../providers/observable.ts';
 import { API, isSuccess, memberOf, messageOf, textForm } from '../../services/api/api.ts';
@@ -16,7 +17,7 @@ export interface RegisterFields {
 }
 
 /** The signup body (name and e-mail trimmed, password as typed, in this order), or the toast that stops it. */
-export function signupBody(fields: RegisterFields): { body: Record<string, string> } | { toast: string } {
+export function signupBody(fields: RegisterFields): { body: SignupBody } | { toast: string } {
   const name = fields.name.trim();
   const email = fields.email.trim();
   if (name === '' || email === '' || fields.password === '') return { toast: kRegisterFieldsMessage };
@@ -68,7 +69,7 @@ export class RegisterModel extends Observable {
     const prepared = signupBody(fields);
     if ('toast' in prepared) return stay(prepared.toast);
     this.setBusy(true);
-    const response = await this.api.postLogin(prepared.body, 'signup');
+    const response = await this.api.postLogin(prepared.body, API_PATHS.signup);
     if (!this.shown) return stay();
     this.setBusy(false);
     const outcome = signupOutcome(response.body);

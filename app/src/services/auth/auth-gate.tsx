@@ -2,11 +2,7 @@ import { useRef } from 'react';
 import { loginScreen, sessionScreen } from '../../navigation/screens.ts';
 import { AuthStatus, authProvider } from '../../providers/auth-provider.ts';
 import { useObservable } from '../../providers/observable.ts';
-import { registerLoginScreen } from './session-manager.ts';
 import { SplashScreen } from './splash-screen.tsx';
-
-// Session expiry returns to the login switch; it is handed over here so the API client never imports a screen.
-registerLoginScreen(loginScreen);
 
 /**
  * The first screen: the splash while the stored session is read, then the home page behind the PIN gate, or the

@@ -1,18 +1,10 @@
-import { type PageBuilder, rootNavigatorKey } from '../../navigation/navigator.ts';
+import { rootNavigatorKey } from '../../navigation/navigator.ts';
+import { showLogin } from '../../navigation/screens.ts';
 import { showToast } from '../../navigation/toast.ts';
 import { preferences } from '../../platform/preferences.ts';
 import { globals } from '../../themes/const.ts';
 
 export const kSessionExpiredMessage = 'Your session has expired. Please log in again.';
-
-// The login switch is handed in by the screen that builds it, so that this module (reached from the API client)
-// imports no screen: no import cycle through the pages, and it loads in Node tests.
-let loginScreen: PageBuilder | null = null;
-
-/** Registers the page that session expiry returns to (`LoginOrRegister`). */
-export function registerLoginScreen(page: PageBuilder): void {
-  loginScreen = page;
-}
 
 /** Resolves once the next frame has been drawn (outside a browser: on the next turn of the event loop). */
 function afterNextFrame(): Promise<void> {
@@ -60,8 +52,7 @@ export const SessionManager = {
       globals.kUserId = 0;
       const navigator = rootNavigatorKey.current;
       if (!navigator) return; // still starting: the next start finds no token and shows the login screen
-      if (!loginScreen) throw new Error('No login screen registered for session expiry.');
-      navigator.replaceAll(loginScreen);
+      showLogin();
       await afterNextFrame();
       if (rootNavigatorKey.current) showToast(kSessionExpiredMessage);
     } finally {
