@@ -1,8 +1,8 @@
 import { format } from 'date-fns';
 import type { Row, SheetData } from 'write-excel-file/browser';
+import { RecordListModel } from '../../components/record-list-model.ts';
 import { type Outcome, outcomeText, stay } from '../../navigation/outcome.ts';
 import type { AccountFormInputs } from '../../navigation/screens.ts';
-import { Observable } from '../../providers/observable.ts';
 import { AccountService } from '../../services/accounts/record-services.ts';
 import { recordId, textOf } from '../../services/wire.ts';
 import { globals, type JsonRecord } from '../../themes/const.ts';
@@ -17,19 +17,6 @@ import {
 export const kAccountDeleted = 'Account deleted!';
 export const kExportTooltip = 'Export To Excel';
 export const kExportFailed = 'The accounts could not be exported. Please try again.';
-
-/** A new account: every text empty but the picture style. */
-export const kNewAccountArgs: AccountFormInputs = {
-  acId: '',
-  acTitle: '',
-  mobile: '',
-  email: '',
-  accTypeId: '',
-  parentId: '',
-  currencyId: '',
-  areaId: '',
-  imgURL: 'CUS',
-};
 
 /** One balance column: the currency it is shown in and the record member that holds it. */
 export interface BalanceColumn {
@@ -192,46 +179,30 @@ export async function exportAccounts(list: readonly JsonRecord[], now = new Date
   );
 }
 
-/**
- * The accounts list's state: the cached list when it opens (no request then), the reload, and the delete. A
- * reload that completes after the screen closed changes nothing.
- */
-export class AccountListModel extends Observable {
-  list: JsonRecord[] = [...globals.kAccountData];
-  /** A delete is on its way. */
-  busy = false;
-  private shown = true;
-
+/** The accounts list: the reload and the delete (a refused account stays listed, and the server says why). */
+export class AccountListModel extends RecordListModel {
   constructor(private readonly service: AccountService = new AccountService()) {
-    super();
+    super(globals.kAccountData);
   }
 
   get rows(): AccountRow[] {
     return accountRows(this.list);
   }
 
-  close(): void {
-    this.shown = false;
+  /** The service refreshes `kAccountData` as it loads. */
+  protected load(): Promise<JsonRecord[]> {
+    return this.service.getAccountRecords();
   }
 
-  /** `fetchAccounts`: the service's list (after a failure, its last one); the service refreshes `kAccountData`. */
-  async fetchAccounts(): Promise<void> {
-    const list = await this.service.getAccountRecords();
-    if (!this.shown) return;
-    this.list = list;
-    this.notifyListeners();
+  /** `fetchAccounts`: the reload. */
+  fetchAccounts(): Promise<void> {
+    return this.fetch();
   }
 
-  /** The confirmation's "Delete": says how the server answered, then reloads (a refused account stays listed). */
-  async remove(acId: number): Promise<Outcome> {
-    if (this.busy) return stay();
-    this.busy = true;
-    try {
-      const outcome = await this.service.deleteAccount(acId);
-      await this.fetchAccounts();
-      return this.shown ? stay(outcomeText(outcome, kAccountDeleted)) : stay();
-    } finally {
-      this.busy = false;
-    }
+  /** The confirmation's "Delete". */
+  remove(acId: number): Promise<Outcome> {
+    return this.change(async () =>
+      stay(outcomeText(await this.service.deleteAccount(acId), kAccountDeleted)),
+    );
   }
 }

@@ -16,8 +16,8 @@ import {
   exportAccounts,
   kExportFailed,
   kExportTooltip,
-  kNewAccountArgs,
 } from './account-info.logic.ts';
+import { newAccountInputs } from './home-page.logic.ts';
 
 /** An account card is taller than a title card: its balances stand in three lines on the right. */
 const kAccountRowHeight = 88;
@@ -73,7 +73,11 @@ export default function AccountInfoScreen() {
       title="Accounts"
       actions={
         <>
-          <TintedIconButton icon={add} label="Add account" onPress={() => void openForm(kNewAccountArgs)} />
+          <TintedIconButton
+            icon={add}
+            label="Add account"
+            onPress={() => void openForm(newAccountInputs())}
+          />
           <TintedIconButton
             icon={downloadOutline}
             label={kExportTooltip}

@@ -1,6 +1,6 @@
+import { RecordListModel } from '../../components/record-list-model.ts';
 import { type Outcome, outcomeText, stay } from '../../navigation/outcome.ts';
 import type { MasterKindName } from '../../navigation/screens.ts';
-import { Observable } from '../../providers/observable.ts';
 import {
   AccParentService,
   AccTypeService,
@@ -133,46 +133,25 @@ export function masterRows(kind: MasterKind, list: readonly JsonRecord[]): Maste
   }));
 }
 
-/**
- * The state of one title-list screen: its list (the cached list when it opens; no request then), the requests,
- * and the reload after each of them. A reload that completes after the screen closed changes nothing.
- */
-export class MasterListModel extends Observable {
-  list: JsonRecord[];
-  /** A save or delete is on its way. */
-  busy = false;
-  private shown = true;
-
+/** One title-list screen (areas, account types or account parents): the reload, the dialog's save, the delete. */
+export class MasterListModel extends RecordListModel {
   constructor(
     readonly kind: MasterKind,
     private readonly service: MasterService = kind.createService(),
   ) {
-    super();
-    this.list = [...globals[kind.listKey]];
+    super(globals[kind.listKey]);
   }
 
   get rows(): MasterRow[] {
     return masterRows(this.kind, this.list);
   }
 
-  /** The screen closed: later answers are dropped. */
-  close(): void {
-    this.shown = false;
+  protected load(): Promise<JsonRecord[]> {
+    return this.service.list();
   }
 
-  /** Asks the service for the list and shows what it returns (after a failure, the service's last list). */
-  async fetch(): Promise<void> {
-    const list = await this.service.list();
-    if (!this.shown) return;
-    this.list = list;
-    this.notifyListeners();
-  }
-
-  /**
-   * The dialog's "Save": adds without an id, renames with one; the text goes as typed, even when empty. A save
-   * while another change is on its way sends nothing: a quick second tap never makes a duplicate.
-   */
-  async save(id: number | null, title: string): Promise<Outcome> {
+  /** The dialog's "Save": adds without an id, renames with one; the text goes as typed, even when empty. */
+  save(id: number | null, title: string): Promise<Outcome> {
     return this.change(async () => {
       const uId = globals.kUserId;
       const outcome =
@@ -182,21 +161,8 @@ export class MasterListModel extends Observable {
     });
   }
 
-  /** The confirmation's "Delete": tells how the server answered, then reloads. */
-  async remove(id: number): Promise<Outcome> {
+  /** The confirmation's "Delete": tells how the server answered. */
+  remove(id: number): Promise<Outcome> {
     return this.change(async () => stay(outcomeText(await this.service.remove(id), this.kind.deletedToast)));
-  }
-
-  /** One change at a time, each followed by a reload; what it says is shown once the reload is in. */
-  private async change(send: () => Promise<Outcome>): Promise<Outcome> {
-    if (this.busy) return stay();
-    this.busy = true;
-    try {
-      const outcome = await send();
-      await this.fetch();
-      return this.shown ? outcome : stay();
-    } finally {
-      this.busy = false;
-    }
   }
 }

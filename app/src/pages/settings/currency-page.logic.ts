@@ -1,5 +1,5 @@
+import { RecordListModel } from '../../components/record-list-model.ts';
 import { type Outcome, outcomeText, stay } from '../../navigation/outcome.ts';
-import { Observable } from '../../providers/observable.ts';
 import { CurrencyService } from '../../services/accounts/record-services.ts';
 import { formatUpdatedAt, recordId, textOf } from '../../services/wire.ts';
 import { globals, type JsonRecord } from '../../themes/const.ts';
@@ -113,34 +113,27 @@ export function decimalChoices(current: number): DecimalChoice[] {
  * after each. Marking one currency as default sends only that currency's flag; the flags shown after the reload
  * are the server's.
  */
-export class CurrencyListModel extends Observable {
-  list: JsonRecord[] = [...globals.kCurrencyData];
-  /** A save or delete is on its way. */
-  busy = false;
-  private shown = true;
-
+export class CurrencyListModel extends RecordListModel {
   constructor(private readonly service: CurrencyService = new CurrencyService()) {
-    super();
+    super(globals.kCurrencyData);
   }
 
   get rows(): CurrencyRow[] {
     return currencyRows(this.list);
   }
 
-  close(): void {
-    this.shown = false;
+  /** The service refreshes `kCurrencyData` as it loads. */
+  protected load(): Promise<JsonRecord[]> {
+    return this.service.getCurrencyRecords();
   }
 
-  /** `fetchCurrency`: the service's list (after a failure, its last one); the service refreshes `kCurrencyData`. */
-  async fetchCurrency(): Promise<void> {
-    const list = await this.service.getCurrencyRecords();
-    if (!this.shown) return;
-    this.list = list;
-    this.notifyListeners();
+  /** `fetchCurrency`: the reload. */
+  fetchCurrency(): Promise<void> {
+    return this.fetch();
   }
 
   /** The dialog's "Save": adds without an id, updates with one, then reloads. */
-  async save(dialog: Pick<CurrencyDialogState, 'id' | 'title' | 'decimals' | 'isDefault'>): Promise<Outcome> {
+  save(dialog: Pick<CurrencyDialogState, 'id' | 'title' | 'decimals' | 'isDefault'>): Promise<Outcome> {
     return this.change(async () => {
       const uId = globals.kUserId;
       const outcome =
@@ -158,22 +151,9 @@ export class CurrencyListModel extends Observable {
   }
 
   /** The confirmation's "Delete": tells how the server answered, then reloads. */
-  async remove(id: number): Promise<Outcome> {
+  remove(id: number): Promise<Outcome> {
     return this.change(async () =>
       stay(outcomeText(await this.service.deleteCurrency(id), kCurrencyDeleted)),
     );
-  }
-
-  /** One change at a time (a quick second tap sends nothing), each followed by a reload. */
-  private async change(send: () => Promise<Outcome>): Promise<Outcome> {
-    if (this.busy) return stay();
-    this.busy = true;
-    try {
-      const outcome = await send();
-      await this.fetchCurrency();
-      return this.shown ? outcome : stay();
-    } finally {
-      this.busy = false;
-    }
   }
 }
