@@ -1,3 +1,4 @@
+import { formatUnits, unitsOf } from '@vellora/contract';
 import { format } from 'date-fns';
 import type { Row, SheetData } from 'write-excel-file/browser';
 import { RecordListModel } from '../../components/record-list-model.ts';
@@ -23,8 +24,8 @@ export interface BalanceColumn {
   title: string;
   member: 'SAR' | 'PKR';
   decimals: number;
-  /** Numbers, and numeric texts exactly as written. */
-  format(value: number | string): string;
+  /** Exact units (or an amount as the server sends it). */
+  format(value: bigint | number | string): string;
 }
 
 /**
@@ -49,13 +50,12 @@ export function balanceColumns(): BalanceColumn[] {
   return columns;
 }
 
-/** A balance member as a number: numbers and numeric texts as they are; anything missing or unreadable is 0. */
+/**
+ * A balance member as a spreadsheet number: the nearest double to the exact amount (numbers and numeric texts
+ * alike); anything missing or unreadable is 0.
+ */
 export function balanceOf(record: JsonRecord, member: string): number {
-  const value = record[member];
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value !== 'string' || value.trim() === '') return 0;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
+  return Number(formatUnits(unitsOf(record[member])));
 }
 
 /** An id member as the list reads it: a JSON integer (or numeric text); 0 when absent or unreadable. */
@@ -90,10 +90,8 @@ export function accountRow(record: JsonRecord, index: number, columns: readonly 
     accType: textOf(record.accTypeTitle),
     imgURL: textOf(record.imgURL),
     balances: columns.map((c) => {
-      const raw = record[c.member];
-      const value = balanceOf(record, c.member);
-      // A numeric text is formatted from its own digits, so no amount is rounded twice.
-      const text = c.format(typeof raw === 'string' && value !== 0 ? raw : value);
+      // Formatted from the exact amount, so no amount is rounded twice.
+      const text = c.format(unitsOf(record[c.member]));
       // Negative as shown: an amount that rounds to zero is not drawn as a debt.
       return { title: c.title, text, negative: text.startsWith('-') };
     }),
