@@ -41,6 +41,10 @@ export default defineConfig({
       },
     }),
   ],
+  // SQLite's WebAssembly build finds its .wasm beside its own module: pre-bundling would move the module away.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // The SQLite worker is a module worker (the WebAssembly build is an ES module).
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1200,

@@ -15,7 +15,11 @@ const appDir = path.join(root, 'app', 'dist');
 export default async function globalSetup(_config: FullConfig): Promise<() => Promise<void>> {
   if (!existsSync(path.join(appDir, 'index.html'))) {
     console.log('e2e: app/dist is missing, building the app first');
-    const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+    const r = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_E2E_HARNESS: '1' },
+    });
     if (r.status !== 0) throw new Error('Building the app failed.');
   }
 

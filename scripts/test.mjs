@@ -43,7 +43,12 @@ if (existsSync(path.join(root, 'e2e', 'playwright.config.ts'))) e2e();
 // End-to-end: a fresh build of the app, then Playwright against the real server; its JSON report is counted.
 function e2e() {
   console.log('\n== app build ==');
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  // The test build carries the harness through which the flows reach the services directly.
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_E2E_HARNESS: '1' },
+  });
   if (build.status !== 0) {
     console.log('e2e: not run, the app did not build.');
     failed += 1;

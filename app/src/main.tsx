@@ -19,8 +19,12 @@ import { createCapacitorConnectivity } from './platform/connectivity.capacitor.t
 import { installConnectivity } from './platform/connectivity.ts';
 import { createFetchHttp } from './platform/http.fetch.ts';
 import { installHttp } from './platform/http.ts';
+import { createIndexedDbOfflineCopies } from './platform/offline-copies.indexeddb.ts';
+import { installOfflineCopies } from './platform/offline-copies.ts';
 import { createCapacitorPreferences } from './platform/preferences.capacitor.ts';
 import { installPreferences } from './platform/preferences.ts';
+import { installSqlite } from './platform/sqlite.ts';
+import { createWasmSqlite } from './platform/sqlite.wasm.ts';
 import { connectivityProvider } from './providers/connectivity-provider.ts';
 import { useObservable } from './providers/observable.ts';
 import { themeProvider } from './providers/theme-provider.ts';
@@ -47,6 +51,9 @@ async function main(): Promise<void> {
   installPreferences(createCapacitorPreferences());
   installConnectivity(createCapacitorConnectivity());
   installHttp(createFetchHttp());
+  installOfflineCopies(createIndexedDbOfflineCopies());
+  // The local database opens on first use, in its own worker: nothing of it loads before the first screen.
+  installSqlite(createWasmSqlite());
   installIonicToast();
   installScreenRegistry();
   installTypography();
@@ -66,6 +73,9 @@ async function main(): Promise<void> {
 
   // The stored appearance is read before the first frame, so a dark-mode user never sees a light flash.
   await themeProvider().loaded;
+
+  // End-to-end test builds only: the services the tests drive, in a chunk of their own.
+  if (import.meta.env.VITE_E2E_HARNESS === '1') void import('./harness.ts').then((m) => m.installHarness());
 
   // 5–6.
   const container = document.getElementById('root');

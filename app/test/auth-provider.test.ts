@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { MemoryOfflineCopies } from '../src/platform/offline-copies.memory.ts';
+import { installOfflineCopies } from '../src/platform/offline-copies.ts';
 import { installPreferences, type Preferences } from '../src/platform/preferences.ts';
 import {
   AuthProvider,
@@ -159,6 +161,41 @@ describe('logout', () => {
     await prefs.setString('token', 'new');
     await provider.restoreSession();
     expect(globals.kSyncPriority).toBe('local');
+  });
+});
+
+describe('logout and the offline copies', () => {
+  it('clears them with the preference store', async () => {
+    const { prefs } = installTestPlatform(storedSession);
+    const copies = new MemoryOfflineCopies();
+    installOfflineCopies(copies);
+    await copies.set('offline_cache_vouchers_2_CP', [{ voucherId: 1 }]);
+    await new AuthProvider().logout();
+    expect(copies.values.size).toBe(0);
+    expect(prefs.values.size).toBe(0);
+  });
+
+  it.each([
+    [
+      'cannot clear them',
+      () => Promise.reject(new Error('IndexedDB is not available.')),
+      ['Offline copies not cleared: IndexedDB is not available.'],
+    ],
+    ['never answers', () => new Promise<void>(() => {}), []],
+  ])('still logs out when their store %s', async (_name, clear, logged) => {
+    const { prefs } = installTestPlatform(storedSession);
+    const copies = new MemoryOfflineCopies();
+    installOfflineCopies(copies);
+    vi.spyOn(copies, 'clear').mockImplementation(clear);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const provider = new AuthProvider();
+    provider.status = AuthStatus.authenticated;
+    await provider.logout();
+    expect(provider.status).toBe(AuthStatus.unauthenticated);
+    expect(prefs.values.size).toBe(0);
+    // The failure is logged once its rejection has been handled, which the log-out does not wait for.
+    await vi.waitFor(() => expect(warn.mock.calls.flat()).toEqual(logged));
+    warn.mockRestore();
   });
 });
 

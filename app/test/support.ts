@@ -7,6 +7,8 @@ import { installScreens } from '../src/navigation/screens.ts';
 import { installToast } from '../src/navigation/toast.ts';
 import type { Connectivity } from '../src/platform/connectivity.ts';
 import { installHttp } from '../src/platform/http.ts';
+import { MemoryOfflineCopies } from '../src/platform/offline-copies.memory.ts';
+import { installOfflineCopies } from '../src/platform/offline-copies.ts';
 import { MemoryPreferences } from '../src/platform/preferences.memory.ts';
 import { installPreferences } from '../src/platform/preferences.ts';
 import { globals } from '../src/themes/const.ts';
@@ -84,6 +86,7 @@ export function installTestPlatform(initial: ConstructorParameters<typeof Memory
   const toasts: string[] = [];
   installToast((message) => toasts.push(message));
   installTestScreens();
+  installOfflineCopies(new MemoryOfflineCopies());
   rootNavigatorKey.current = null;
   return { prefs, toasts };
 }

@@ -37,6 +37,16 @@ export class BooksApi {
   }
 
   accounts = () => this.list('accounts');
+
+  /** The user's vouchers of one prefix as the server lists them, newest first. */
+  async vouchers(prefix: 'CP' | 'CR' | 'JV'): Promise<Rec[]> {
+    const { status, json } = await this.request(
+      'GET',
+      `vouchers/?uId=${this.userId}&voucherPrefix=${prefix}`,
+    );
+    expect(status, JSON.stringify(json)).toBe(200);
+    return json.data.vouchers as Rec[];
+  }
   areas = () => this.list('area');
   accTypes = () => this.list('accType');
   accParents = () => this.list('accParent');

@@ -2,6 +2,7 @@ import { format, isValid, parseISO } from 'date-fns';
 import { preferences } from '../platform/preferences.ts';
 import { appConfig, kReferenceSteps } from '../services/auth/app-config.ts';
 import { SessionManager } from '../services/auth/session-manager.ts';
+import { OfflineCache } from '../services/offline-cache.ts';
 import { firstOfYear, globals, type JsonRecord } from '../themes/const.ts';
 import { Observable } from './observable.ts';
 
@@ -91,7 +92,12 @@ export class AuthProvider extends Observable {
 
   /** Ends the session on this device. The pending-voucher store is left alone. */
   async logout(): Promise<void> {
-    // Everything the app keeps goes: session, PIN, theme choices, offline copies, cached lists.
+    // Everything the app keeps goes: session, PIN, theme choices, cached lists, and the offline copies in their
+    // own store. That clear is not waited for: any later read or write of a copy queues behind it, and a store
+    // that cannot be cleared (or never answers) must not keep the user signed in.
+    OfflineCache.clear().catch((error: unknown) => {
+      console.warn(`Offline copies not cleared: ${error instanceof Error ? error.message : String(error)}`);
+    });
     await preferences().clear();
     globals.kUserId = 0;
     globals.kUserName = '';

@@ -52,7 +52,10 @@ export async function once(
       if (row.request_hash !== hash)
         throw badRequest('This Idempotency-Key was already used for a different request.');
       if (row.response_status === null || row.response_body === null)
-        throw new HttpError(409, ['This request is still being processed. Try again shortly.']);
+        // Retry-After tells a client this 409 is worth repeating, unlike a refusal of the change itself.
+        throw new HttpError(409, ['This request is still being processed. Try again shortly.'], {
+          'Retry-After': '1',
+        });
       return { status: row.response_status, body: row.response_body };
     }
     const answer = await work(tx);

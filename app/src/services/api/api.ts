@@ -48,12 +48,21 @@ export class API {
     return this._send('GET', 'GET', path, undefined, true);
   }
 
-  postRequest(body: TextBody, path: string): Promise<ApiResponse> {
-    return this._send('POST', 'POST', path, body, true);
+  /** `headers` adds to the authenticated set (an `Idempotency-Key`, for one). */
+  postRequest(
+    body: TextBody,
+    path: string,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<ApiResponse> {
+    return this._send('POST', 'POST', path, body, true, headers);
   }
 
-  updateRequest(body: TextBody, path: string): Promise<ApiResponse> {
-    return this._send('PUT', 'PUT', path, body, true);
+  updateRequest(
+    body: TextBody,
+    path: string,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<ApiResponse> {
+    return this._send('PUT', 'PUT', path, body, true, headers);
   }
 
   deleteRequest(path: string): Promise<ApiResponse> {
@@ -101,6 +110,7 @@ export class API {
     path: string,
     body: TextBody | undefined,
     authenticated: boolean,
+    extraHeaders?: Readonly<Record<string, string>>,
   ): Promise<ApiResponse> {
     const url = kBaseUrl() + path;
     console.debug(`${label}: ${url}`);
@@ -109,7 +119,7 @@ export class API {
       const request: HttpRequest = {
         method,
         url,
-        headers: authenticated ? kHeaders() : this._header(),
+        headers: { ...(authenticated ? kHeaders() : this._header()), ...extraHeaders },
         timeoutMs: this.options.timeoutMs ?? kRequestTimeoutMs,
       };
       if (body !== undefined) request.body = JSON.stringify(body);

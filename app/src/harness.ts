@@ -1,0 +1,26 @@
+import { AcVoucherService } from './services/accounts/ac-voucher-service.ts';
+import { localVoucherStore } from './services/accounts/local-voucher-store.ts';
+import { voucherSyncService } from './services/accounts/voucher-sync-service.ts';
+import { globals } from './themes/const.ts';
+
+/**
+ * The services the end-to-end tests drive before (and besides) the screens that use them. Present only in a
+ * build made with VITE_E2E_HARNESS=1, which the test run makes; never in the app users get.
+ */
+export function installHarness(): void {
+  Object.assign(globalThis, {
+    __vellora: {
+      store: localVoucherStore,
+      sync: voucherSyncService,
+      vouchers: () => new AcVoucherService(),
+      session: () => ({
+        userId: globals.kUserId,
+        token: globals.kToken !== '',
+        priority: globals.kSyncPriority,
+      }),
+      setSyncPriority: (priority: string) => {
+        globals.kSyncPriority = priority;
+      },
+    },
+  });
+}

@@ -1,0 +1,257 @@
+import { API_PATHS, recordPath } from '@vellora/contract';
+import type { JsonRecord } from '../../themes/const.ts';
+import { API, decodeAnswer, memberOf, textForm } from '../api/api.ts';
+import { OfflineCache } from '../offline-cache.ts';
+import { type LocalVoucherStore, localVoucherStore, type PendingVoucher } from './local-voucher-store.ts';
+import { signedInUser, type VoucherSyncService, voucherSyncService } from './voucher-sync-service.ts';
+import { localId, queueIdOf, voucherDateText } from './voucher-write.ts';
+
+/** How long a save waits for its prompt sync before it returns; the run goes on in the background. */
+export const kPromptSyncMs = 8000;
+
+export const kVouchersFetchFailed = 'Vouchers fetch failed';
+export const kQueueUnreadable =
+  'The vouchers saved on this device could not be read; only the server’s are shown.';
+
+/** What a save tells its caller as soon as the voucher is safely in the queue (the forms close then). */
+export interface SaveOptions {
+  onQueued?(localVoucherId: string): void;
+}
+
+/** The overlay row of a queued voucher: the queued values as stored, marked as waiting. */
+function overlayRow(row: PendingVoucher, voucherId: string, pendingSync: boolean): JsonRecord {
+  return {
+    voucherId,
+    voucherDate: row.voucherDate,
+    voucherPrefix: row.voucherPrefix,
+    remarks: row.remarks,
+    drAcId: row.drAcId,
+    crAcId: row.crAcId,
+    debit: row.debit,
+    credit: row.credit,
+    debitSR: row.debitSR,
+    creditSR: row.creditSR,
+    profit: row.profit,
+    uId: row.uId,
+    pendingSync,
+  };
+}
+
+const idText = (record: JsonRecord): string => textForm(record.voucherId);
+
+/**
+ * The one gateway through which screens read and write vouchers. Writes go into the local queue and a prompt sync;
+ * reads are the server's list (or its offline copy) with the signed-in user's waiting vouchers laid over it.
+ */
+export class AcVoucherService {
+  /** The list this service last produced. */
+  list: JsonRecord[] = [];
+  /** Why the last list lacks the vouchers waiting on this device (the queue could not be read); null when it has them. */
+  queueError: string | null = null;
+
+  constructor(
+    private readonly api: API = new API(),
+    private readonly store: () => LocalVoucherStore = localVoucherStore,
+    private readonly sync: () => VoucherSyncService = voucherSyncService,
+    private readonly userOf: () => string | null = signedInUser,
+  ) {}
+
+  /** The vouchers of one prefix: the server's (or the kept copy), with the waiting ones laid over. */
+  async getVoucherRecords(prefix: string): Promise<JsonRecord[]> {
+    const uId = this.userOf();
+    // The waiting rows as the refresh starts: one the prompt sync pushes while the list is on its way is still
+    // shown, even when the list was read just before the server had it.
+    const waitingAtStart = uId === null ? Promise.resolve([]) : this.store().unsynced(uId);
+    waitingAtStart.catch(() => {});
+    let list: JsonRecord[];
+    try {
+      list = await OfflineCache.fetch(
+        `vouchers_${uId ?? '0'}_${prefix}`,
+        () => this._fetchList(prefix, uId ?? '0'),
+        (value) => value,
+        (stored) => (Array.isArray(stored) ? [...(stored as JsonRecord[])] : []),
+      );
+    } catch {
+      list = [];
+    }
+    try {
+      this.list = await this._overlayPending(prefix, list, uId, await waitingAtStart);
+      this.queueError = null;
+    } catch (error) {
+      console.warn('Queued vouchers could not be read:', error);
+      this.list = [...list];
+      this.queueError = kQueueUnreadable;
+    }
+    return this.list;
+  }
+
+  private async _fetchList(prefix: string, uId: string): Promise<JsonRecord[]> {
+    const response = await this.api.getRequest(`${API_PATHS.vouchers}/?uId=${uId}&voucherPrefix=${prefix}`);
+    const answer = decodeAnswer(response.body);
+    const vouchers = memberOf(memberOf(answer.json, 'data'), 'vouchers');
+    if (!answer.success || !Array.isArray(vouchers)) throw new Error(kVouchersFetchFailed);
+    return [...(vouchers as JsonRecord[])];
+  }
+
+  /**
+   * Lays the signed-in user's waiting vouchers of this prefix over the list, oldest first: a queued change
+   * replaces the row it changes (keeping the server's account titles), anything else goes on top. Also laid over:
+   * a create that was waiting when the refresh started and has reached the server since, unless the list already
+   * holds it.
+   */
+  async _overlayPending(
+    prefix: string,
+    list: readonly JsonRecord[],
+    uId: string | null = this.userOf(),
+    waitingAtStart: readonly PendingVoucher[] = [],
+  ): Promise<JsonRecord[]> {
+    if (uId === null) return [...list];
+    const waiting = await this.store().unsynced(uId);
+    const stillWaiting = new Set(waiting.map((r) => r.id));
+    const listed = new Set(list.map(idText));
+    const overlays: { row: PendingVoucher; voucherId: string; pending: boolean }[] = [];
+    for (const row of waitingAtStart) {
+      if (stillWaiting.has(row.id) || row.action !== 'create' || row.voucherPrefix !== prefix) continue;
+      const now = await this.store().row(row.id);
+      if (now?.synced && now.serverVoucherId !== null && !listed.has(now.serverVoucherId))
+        overlays.push({ row: now, voucherId: now.serverVoucherId, pending: false });
+    }
+    for (const row of waiting) {
+      if (row.voucherPrefix !== prefix) continue;
+      overlays.push({ row, voucherId: row.serverVoucherId ?? localId(row.id), pending: true });
+    }
+    overlays.sort((a, b) => a.row.id - b.row.id);
+    if (overlays.length === 0) return [...list];
+    const copy = [...list];
+    for (const { row, voucherId, pending } of overlays) {
+      const overlay = overlayRow(row, voucherId, pending);
+      if (row.action === 'update' && row.serverVoucherId !== null) {
+        const at = copy.findIndex((r) => idText(r) === row.serverVoucherId);
+        if (at >= 0) {
+          copy[at] = { ...copy[at], ...overlay };
+          continue;
+        }
+      }
+      copy.unshift(overlay);
+    }
+    return copy;
+  }
+
+  /** Queues a new voucher, then waits for the prompt sync (8 seconds at most). */
+  async addVoucher(
+    voucherPrefix: string,
+    voucherDate: Date | string,
+    remarks: string,
+    drAcId: string,
+    crAcId: string,
+    debit: number,
+    debitSR: number,
+    credit: number,
+    creditSR: number,
+    profit: number,
+    uId: string,
+    options: SaveOptions = {},
+  ): Promise<void> {
+    const id = await this.store().enqueue({
+      action: 'create',
+      voucherPrefix,
+      voucherDate: voucherDateText(voucherDate),
+      remarks,
+      drAcId,
+      crAcId,
+      debit,
+      debitSR,
+      credit,
+      creditSR,
+      profit,
+      uId,
+    });
+    options.onQueued?.(localId(id));
+    await this._syncPromptly();
+  }
+
+  /** Queues a change of a voucher (a server id, or the "local-" id of one still waiting), then syncs promptly. */
+  async updateVoucher(
+    voucherId: string,
+    voucherPrefix: string,
+    voucherDate: Date | string,
+    remarks: string,
+    drAcId: string,
+    debit: number,
+    debitSR: number,
+    credit: number,
+    creditSR: number,
+    profit: number,
+    crAcId: string,
+    uId: string,
+    options: SaveOptions = {},
+  ): Promise<void> {
+    // A form may still hold the "local-" id of a voucher that has reached the server since it opened.
+    const local = queueIdOf(voucherId);
+    const target = local === null ? voucherId : ((await this.sync().createdAs(local)) ?? voucherId);
+    await this.store().enqueue({
+      action: 'update',
+      serverVoucherId: target,
+      voucherPrefix,
+      voucherDate: voucherDateText(voucherDate),
+      remarks,
+      drAcId,
+      crAcId,
+      debit,
+      debitSR,
+      credit,
+      creditSR,
+      profit,
+      uId,
+    });
+    options.onQueued?.(target);
+    await this._syncPromptly();
+  }
+
+  /**
+   * Deletes a voucher. One that is still only in the queue is discarded there with every waiting change of it,
+   * and nothing is sent (if its create is being pushed at this moment, the delete waits for it and deletes the
+   * voucher it became). A server voucher is deleted on the server; its waiting changes are discarded then.
+   */
+  async deleteVoucher(voucherId: string): Promise<JsonRecord[]> {
+    const uId = this.userOf() ?? '';
+    let target = voucherId;
+    const local = queueIdOf(voucherId);
+    if (local !== null) {
+      const created = await this.sync().createdAs(local);
+      if (created === null) {
+        await this.store().discardAimedAt(voucherId, uId);
+        this.list = this.list.filter((r) => idText(r) !== voucherId);
+        return this.list;
+      }
+      target = created;
+    }
+    const response = await this.api.deleteRequest(recordPath('vouchers', target));
+    // A body that is not JSON fails the delete, as the list screens expect.
+    const json: unknown = JSON.parse(response.body);
+    if (textForm(memberOf(json, 'success')) !== 'true') return this.list;
+    await this.store().discardAimedAt(target, uId);
+    if (local !== null) await this.store().discardAimedAt(voucherId, uId);
+    const data = memberOf(json, 'data');
+    if (Array.isArray(data)) this.list = data as JsonRecord[];
+    return this.list;
+  }
+
+  /** Starts a sync and waits for it at most 8 seconds; its failures and the time-out are not the caller's. */
+  async _syncPromptly(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, kPromptSyncMs);
+    });
+    try {
+      await Promise.race([
+        this.sync()
+          .syncAll()
+          .catch(() => {}),
+        limit,
+      ]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
