@@ -1,6 +1,7 @@
 import { AcVoucherService } from './services/accounts/ac-voucher-service.ts';
 import { localVoucherStore } from './services/accounts/local-voucher-store.ts';
 import { voucherSyncService } from './services/accounts/voucher-sync-service.ts';
+import { OfflineCache } from './services/offline-cache.ts';
 import { globals } from './themes/const.ts';
 
 /**
@@ -13,6 +14,7 @@ export function installHarness(): void {
       store: localVoucherStore,
       sync: voucherSyncService,
       vouchers: () => new AcVoucherService(),
+      offlineCache: OfflineCache,
       session: () => ({
         userId: globals.kUserId,
         token: globals.kToken !== '',

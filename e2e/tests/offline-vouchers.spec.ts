@@ -195,3 +195,38 @@ test('two users on one browser: each one’s queue waits for its owner and reach
   await expect.poll(() => remarksOf(booksA), { timeout: 20_000 }).toEqual(['saved by A offline']);
   expect(await remarksOf(booksB)).toEqual(['saved by B']);
 });
+
+test('an offline copy far larger than the preference store is kept whole, and the session stays', async ({
+  page,
+  user,
+}) => {
+  await logIn(page, user);
+  const kept = await page.evaluate(async () => {
+    const { offlineCache } = (globalThis as any).__vellora;
+    const rows = Array.from({ length: 60_000 }, (_, i) => ({
+      voucherId: i,
+      remarks: 'r'.repeat(80),
+      debit: i / 4,
+    }));
+    const same = (v: unknown) => v;
+    await offlineCache.fetch('vouchers_big', async () => rows, same, same);
+    const copy = await offlineCache.fetch(
+      'vouchers_big',
+      async () => {
+        throw new Error('server down');
+      },
+      same,
+      same,
+    );
+    return {
+      size: JSON.stringify(rows).length,
+      rows: copy.length,
+      last: copy.at(-1),
+      token: localStorage.getItem('CapacitorStorage.token') !== null,
+    };
+  });
+  expect(kept.size).toBeGreaterThan(5_000_000);
+  expect(kept.rows).toBe(60_000);
+  expect(kept.last).toEqual({ voucherId: 59_999, remarks: 'r'.repeat(80), debit: 14_999.75 });
+  expect(kept.token).toBe(true);
+});
