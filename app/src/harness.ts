@@ -1,3 +1,5 @@
+import { showBankSelectionDialog } from './components/account-picker.tsx';
+import * as screens from './navigation/screens.ts';
 import { AcVoucherService } from './services/accounts/ac-voucher-service.ts';
 import { localVoucherStore } from './services/accounts/local-voucher-store.ts';
 import { voucherSyncService } from './services/accounts/voucher-sync-service.ts';
@@ -15,6 +17,10 @@ export function installHarness(): void {
       sync: voucherSyncService,
       vouchers: () => new AcVoucherService(),
       offlineCache: OfflineCache,
+      // Opens any screen as its callers do, for flows that start past the menu.
+      screens,
+      // The account picker, as the voucher forms open it.
+      showBankSelectionDialog,
       session: () => ({
         userId: globals.kUserId,
         token: globals.kToken !== '',

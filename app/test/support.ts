@@ -108,6 +108,12 @@ export function installTestScreens(): void {
     openAccountTypes: async () => {},
     openAccountParents: async () => {},
     openCurrencies: async () => {},
+    openCashPayment: async () => false,
+    openCashReceipt: async () => false,
+    openJournalVoucher: async () => false,
+    openPayments: async () => {},
+    openReceipts: async () => {},
+    openJournals: async () => {},
   });
 }
 

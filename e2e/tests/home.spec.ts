@@ -126,6 +126,9 @@ test('the menu offers the screens the app has, in order, and each opens and come
 }) => {
   const home = await logIn(page, user);
   expect(await home.menuLabels()).toEqual([
+    'Receipts',
+    'Payments',
+    'Journals',
     'Accounts',
     'Areas',
     'A/C Types',
@@ -135,6 +138,9 @@ test('the menu offers the screens the app has, in order, and each opens and come
   ]);
 
   for (const [entry, title] of [
+    ['Receipts', 'Cash Receipt'],
+    ['Payments', 'Cash Payment'],
+    ['Journals', 'Journal Voucher'],
     ['Accounts', 'Accounts'],
     ['Areas', 'Areas'],
     ['A/C Types', 'Types'],

@@ -13,7 +13,7 @@ import { showToast } from './toast.ts';
  */
 export type Outcome =
   | { readonly kind: 'stay'; readonly toast?: string; readonly toastMs?: number }
-  | { readonly kind: 'close'; readonly result: unknown; readonly toast?: string }
+  | { readonly kind: 'close'; readonly result: unknown; readonly toast?: string; readonly toastMs?: number }
   | { readonly kind: 'home'; readonly toast?: string }
   | { readonly kind: 'login'; readonly toast?: string };
 
@@ -33,7 +33,8 @@ export function applyOutcome(
   close: (result: unknown) => void = (result) => rootNavigatorKey.current?.pop(result),
 ): void {
   if (outcome.toast !== undefined) {
-    if (outcome.kind === 'stay' && outcome.toastMs !== undefined) showToast(outcome.toast, outcome.toastMs);
+    if ((outcome.kind === 'stay' || outcome.kind === 'close') && outcome.toastMs !== undefined)
+      showToast(outcome.toast, outcome.toastMs);
     else showToast(outcome.toast);
   }
   if (outcome.kind === 'close') close(outcome.result);

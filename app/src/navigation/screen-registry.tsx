@@ -5,7 +5,9 @@ import { lazyScreen } from './lazy-screen.tsx';
 import { type PageBuilder, rootNavigatorKey } from './navigator.ts';
 import {
   type AccountFormInputs,
+  type CashVoucherArgs,
   installScreens,
+  type JournalVoucherArgs,
   type MasterKindName,
   type ScreenRegistry,
 } from './screens.ts';
@@ -16,6 +18,13 @@ const AccountAdd = lazyScreen<AccountFormInputs>(() => import('../pages/accounts
 const AccountInfo = lazyScreen(() => import('../pages/accounts/account-info.tsx'));
 const MasterInfo = lazyScreen<{ kind: MasterKindName }>(() => import('../pages/accounts/master-info.tsx'));
 const CurrencyPage = lazyScreen(() => import('../pages/settings/currency-page.tsx'));
+const VoucherCashAdd = lazyScreen<{ kind: 'CP' | 'CR'; args: CashVoucherArgs }>(
+  () => import('../pages/accounts/voucher-cash-add.tsx'),
+);
+const VoucherJvAdd = lazyScreen<JournalVoucherArgs>(() => import('../pages/accounts/voucher-jv-add.tsx'));
+const VoucherInfo = lazyScreen<{ prefix: 'CP' | 'CR' | 'JV' }>(
+  () => import('../pages/accounts/voucher-info.tsx'),
+);
 
 function navigator() {
   const nav = rootNavigatorKey.current;
@@ -42,6 +51,14 @@ export const screenRegistry: ScreenRegistry = {
   openAccountTypes: () => pushAndReturn(() => <MasterInfo kind="accTypes" />),
   openAccountParents: () => pushAndReturn(() => <MasterInfo kind="accParents" />),
   openCurrencies: () => pushAndReturn(() => <CurrencyPage />),
+  openCashPayment: async (args) =>
+    (await push<boolean>(() => <VoucherCashAdd kind="CP" args={args} />)) === true,
+  openCashReceipt: async (args) =>
+    (await push<boolean>(() => <VoucherCashAdd kind="CR" args={args} />)) === true,
+  openJournalVoucher: async (args) => (await push<boolean>(() => <VoucherJvAdd {...args} />)) === true,
+  openPayments: () => pushAndReturn(() => <VoucherInfo prefix="CP" />),
+  openReceipts: () => pushAndReturn(() => <VoucherInfo prefix="CR" />),
+  openJournals: () => pushAndReturn(() => <VoucherInfo prefix="JV" />),
 };
 
 /** Installs the registry behind the functions of `screens.ts`; main.tsx calls it before the first screen. */

@@ -19,6 +19,44 @@ export interface AccountFormInputs {
   imgURL: string;
 }
 
+/**
+ * What a cash payment or receipt form is opened with (all but the ids as the voucher holds them; "" and 0 for a
+ * new one). `partyAcId` is the account paid (`drAcId` of a payment) or received from (`crAcId` of a receipt);
+ * `moneyAcId` the cash or bank account the money moved through (`crAcId` of a payment, `drAcId` of a receipt),
+ * "" for a new voucher.
+ */
+export interface CashVoucherArgs {
+  voucherId: string;
+  accTypeTitle: string;
+  /** `yyyy-MM-dd`, a calendar date. */
+  voucherDate: string;
+  remarks: string;
+  partyAcId: string;
+  moneyAcId: string;
+  /** The secondary currency's amount (`debit` of a payment, `credit` of a receipt). */
+  amount: number;
+  /** The default currency's amount (`debitSR` / `creditSR`). */
+  amountSR: number;
+  profit: number;
+}
+
+/** What the journal voucher form is opened with ("" and 0 for a new one). */
+export interface JournalVoucherArgs {
+  voucherId: string;
+  /** `yyyy-MM-dd`, a calendar date. */
+  voucherDate: string;
+  remarks: string;
+  drAcId: string;
+  crAcId: string;
+  debit: number;
+  debitSR: number;
+  credit: number;
+  creditSR: number;
+  profit: number;
+  /** Set on a journal voucher the server generated from another voucher's profit: it opens read-only. */
+  profitVoucherId: string | null;
+}
+
 /** The three title lists that share one screen. */
 export type MasterKindName = 'areas' | 'accTypes' | 'accParents';
 
@@ -38,6 +76,14 @@ export interface ScreenRegistry {
   openAccountTypes(): Promise<void>;
   openAccountParents(): Promise<void>;
   openCurrencies(): Promise<void>;
+  /** The voucher forms; each resolves true after a save (or a delete) that changed the books. */
+  openCashPayment(args: CashVoucherArgs): Promise<boolean>;
+  openCashReceipt(args: CashVoucherArgs): Promise<boolean>;
+  openJournalVoucher(args: JournalVoucherArgs): Promise<boolean>;
+  /** The voucher lists of the menu. */
+  openPayments(): Promise<void>;
+  openReceipts(): Promise<void>;
+  openJournals(): Promise<void>;
 }
 
 let registry: ScreenRegistry | null = null;
@@ -62,3 +108,10 @@ export const openAreas = (): Promise<void> => screens().openAreas();
 export const openAccountTypes = (): Promise<void> => screens().openAccountTypes();
 export const openAccountParents = (): Promise<void> => screens().openAccountParents();
 export const openCurrencies = (): Promise<void> => screens().openCurrencies();
+export const openCashPayment = (args: CashVoucherArgs): Promise<boolean> => screens().openCashPayment(args);
+export const openCashReceipt = (args: CashVoucherArgs): Promise<boolean> => screens().openCashReceipt(args);
+export const openJournalVoucher = (args: JournalVoucherArgs): Promise<boolean> =>
+  screens().openJournalVoucher(args);
+export const openPayments = (): Promise<void> => screens().openPayments();
+export const openReceipts = (): Promise<void> => screens().openReceipts();
+export const openJournals = (): Promise<void> => screens().openJournals();

@@ -1,9 +1,12 @@
 import './home-page.css';
 import { IonButton, IonContent, IonHeader, IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
 import {
+  bookOutline,
   cashOutline,
   closeCircle,
   ellipsisVertical,
+  enterOutline,
+  exitOutline,
   gitNetworkOutline,
   gridOutline,
   libraryOutline,
@@ -30,6 +33,9 @@ import {
   openAccountTypes,
   openAreas,
   openCurrencies,
+  openJournals,
+  openPayments,
+  openReceipts,
 } from '../../navigation/screens.ts';
 import { useObservable } from '../../providers/observable.ts';
 import { fieldText } from '../../services/wire.ts';
@@ -277,6 +283,9 @@ export function HomePage() {
   };
 
   const entries: MenuEntry[] = [
+    { code: '1', label: 'Receipts', icon: enterOutline, action: () => open(openReceipts) },
+    { code: '2', label: 'Payments', icon: exitOutline, action: () => open(openPayments) },
+    { code: '3', label: 'Journals', icon: bookOutline, action: () => open(openJournals) },
     { code: '4', label: 'Accounts', icon: libraryOutline, action: () => open(openAccounts) },
     { code: '5', label: 'Areas', icon: mapOutline, action: () => open(openAreas) },
     { code: '6', label: 'A/C Types', icon: gridOutline, action: () => open(openAccountTypes) },

@@ -1,6 +1,6 @@
 import { API_PATHS, recordPath } from '@vellora/contract';
 import type { JsonRecord } from '../../themes/const.ts';
-import { API, decodeAnswer, memberOf, textForm } from '../api/api.ts';
+import { API, decodeAnswer, kSomethingWrongMessage, memberOf, textForm } from '../api/api.ts';
 import { OfflineCache } from '../offline-cache.ts';
 import { type LocalVoucherStore, localVoucherStore, type PendingVoucher } from './local-voucher-store.ts';
 import { signedInUser, type VoucherSyncService, voucherSyncService } from './voucher-sync-service.ts';
@@ -209,11 +209,19 @@ export class AcVoucherService {
   }
 
   /**
-   * Deletes a voucher. One that is still only in the queue is discarded there with every waiting change of it,
-   * and nothing is sent (if its create is being pushed at this moment, the delete waits for it and deletes the
-   * voucher it became). A server voucher is deleted on the server; its waiting changes are discarded then.
+   * Deletes a voucher and answers the service's list. One that is still only in the queue is discarded there with
+   * every waiting change of it, and nothing is sent (if its create is being pushed at this moment, the delete
+   * waits for it and deletes the voucher it became). A server voucher is deleted on the server; its waiting
+   * changes are discarded then. A body that is not JSON fails the delete, as the list screens expect.
    */
   async deleteVoucher(voucherId: string): Promise<JsonRecord[]> {
+    const outcome = await this.removeVoucher(voucherId);
+    if (outcome.unreadable) throw new Error(outcome.message);
+    return this.list;
+  }
+
+  /** The same delete, saying whether it was done and, when not, the server's (or the network's) words. */
+  async removeVoucher(voucherId: string): Promise<{ ok: boolean; message: string; unreadable?: boolean }> {
     const uId = this.userOf() ?? '';
     let target = voucherId;
     const local = queueIdOf(voucherId);
@@ -222,19 +230,20 @@ export class AcVoucherService {
       if (created === null) {
         await this.store().discardAimedAt(voucherId, uId);
         this.list = this.list.filter((r) => idText(r) !== voucherId);
-        return this.list;
+        return { ok: true, message: '' };
       }
       target = created;
     }
     const response = await this.api.deleteRequest(recordPath('vouchers', target));
-    // A body that is not JSON fails the delete, as the list screens expect.
-    const json: unknown = JSON.parse(response.body);
-    if (textForm(memberOf(json, 'success')) !== 'true') return this.list;
+    const answer = decodeAnswer(response.body);
+    if (answer.json === undefined) return { ok: false, message: kSomethingWrongMessage, unreadable: true };
+    if (!answer.success) return { ok: false, message: answer.message ?? kSomethingWrongMessage };
     await this.store().discardAimedAt(target, uId);
     if (local !== null) await this.store().discardAimedAt(voucherId, uId);
-    const data = memberOf(json, 'data');
+    const data = memberOf(answer.json, 'data');
     if (Array.isArray(data)) this.list = data as JsonRecord[];
-    return this.list;
+    else this.list = this.list.filter((r) => idText(r) !== voucherId && idText(r) !== target);
+    return { ok: true, message: answer.message ?? '' };
   }
 
   /** Starts a sync and waits for it at most 8 seconds; its failures and the time-out are not the caller's. */

@@ -152,7 +152,7 @@ export class VoucherSyncService {
     let serverId: string | null = null;
     try {
       const row = await this.store().row(queued.id);
-      if (!row || row.synced !== 0) return 'done';
+      if (row?.synced !== 0) return 'done';
       if (row.uId !== this.userOf() || SessionManager.hasEnded(session)) return 'stopped';
       if (!isCreate && row.serverVoucherId !== null && queueIdOf(row.serverVoucherId) !== null) {
         // Its create has not reached the server (it was refused, or belongs to a queue that is gone).

@@ -1,0 +1,291 @@
+import './voucher-form.css';
+import {
+  IonAlert,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { format } from 'date-fns';
+import { arrowBack, calendarOutline, homeOutline, saveOutline, trashOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useState } from 'react';
+import { AccountSelect } from '../../components/account-select.tsx';
+import { CashBankToggle } from '../../components/cash-bank-toggle.tsx';
+import { Spinner } from '../../components/my-button.tsx';
+import { ResponsiveBody } from '../../components/responsive/responsive-body.tsx';
+import { TitleTooltip } from '../../components/title-tooltip.tsx';
+import { useScreenModel } from '../../components/use-screen-model.ts';
+import { useNavigator } from '../../navigation/nav-stack.tsx';
+import { applyOutcome, type Outcome } from '../../navigation/outcome.ts';
+import { type CashVoucherArgs, showHome } from '../../navigation/screens.ts';
+import { useObservable } from '../../providers/observable.ts';
+import { type CashKind, CashVoucherModel } from './voucher-cash-add.logic.ts';
+
+/** A section card: its title (and a trailing text at its right) above its controls; no title line when untitled. */
+function Card({ title, trailing, children }: { title: string; trailing?: string; children: ReactNode }) {
+  return (
+    <section className="vform-card">
+      {title !== '' && (
+        <div className="vform-card-head">
+          <h2 className="vform-card-title text-title-medium">{title}</h2>
+          {trailing !== undefined && <span className="vform-card-trailing text-label-large">{trailing}</span>}
+        </div>
+      )}
+      <div className="vform-card-fields">{children}</div>
+    </section>
+  );
+}
+
+/** Selects a field's whole text as it is tapped, so what is typed replaces it. */
+const selectAll = (e: { target: EventTarget | null }) =>
+  void (e.target as HTMLIonInputElement | HTMLIonTextareaElement | null)
+    ?.getInputElement()
+    .then((input) => input.select());
+
+interface AmountProps {
+  label: string;
+  text: string;
+  error: string | undefined;
+  /** The profit: a whole number, with its sign. */
+  profit?: boolean;
+  onChange(text: string): void;
+}
+
+function AmountInput({ label, text, error, profit, onChange }: AmountProps) {
+  return (
+    <IonInput
+      className={`vform-input${error ? ' ion-invalid ion-touched' : ''}`}
+      label={label}
+      labelPlacement="floating"
+      inputmode={profit ? 'numeric' : 'decimal'}
+      autocomplete="off"
+      spellcheck={false}
+      value={text}
+      errorText={error}
+      onIonFocus={selectAll}
+      onIonInput={(e) => onChange(e.detail.value ?? '')}
+    />
+  );
+}
+
+/** The read-only date field; a tap opens the calendar (2000 to 2100) on today. */
+function DateField({ text, error, onPicked }: { text: string; error?: string; onPicked(day: string): void }) {
+  const [open, setOpen] = useState(false);
+  const [today, setToday] = useState('');
+  const show = () => {
+    setToday(format(new Date(), 'yyyy-MM-dd'));
+    setOpen(true);
+  };
+  return (
+    <>
+      <IonInput
+        className={`vform-input vform-date${error ? ' ion-invalid ion-touched' : ''}`}
+        label="Date"
+        labelPlacement="floating"
+        readonly
+        value={text}
+        errorText={error}
+        onClick={show}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') show();
+        }}
+      >
+        <IonIcon slot="end" icon={calendarOutline} aria-hidden="true" />
+      </IonInput>
+      <IonModal
+        isOpen={open}
+        className="vform-date-modal"
+        aria-label="Choose the date"
+        onDidDismiss={() => setOpen(false)}
+      >
+        <IonDatetime
+          presentation="date"
+          min="2000-01-01"
+          max="2101-01-01"
+          value={today}
+          showDefaultButtons
+          doneText="OK"
+          onIonChange={(e) => {
+            const value = e.detail.value;
+            if (typeof value === 'string') onPicked(value.slice(0, 10));
+            setOpen(false);
+          }}
+          onIonCancel={() => setOpen(false)}
+        />
+      </IonModal>
+    </>
+  );
+}
+
+export interface VoucherCashAddProps {
+  kind: CashKind;
+  args: CashVoucherArgs;
+}
+
+/** The cash payment or receipt form: one party account, its amounts, and cash or another account for the money. */
+export default function VoucherCashAdd({ kind, args }: VoucherCashAddProps) {
+  const nav = useNavigator();
+  const model = useObservable(useScreenModel(() => new CashVoucherModel(kind, args)));
+  const { form, errors, busy, texts } = model;
+  const [confirming, setConfirming] = useState(false);
+
+  useEffect(() => void model.open(), [model]);
+
+  const apply = (outcome: Outcome) => applyOutcome(outcome, (result) => nav.pop(result));
+  const save = () => void model.save().then(apply);
+  const remove = () => void model.delete().then(apply);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" shape="round" onClick={() => nav.pop(false)}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{texts.title}</IonTitle>
+          <IonButtons slot="end">
+            <TitleTooltip text="Save">
+              <IonButton
+                className="vform-action"
+                shape="round"
+                aria-label="Save"
+                aria-busy={busy || undefined}
+                disabled={busy}
+                onClick={save}
+              >
+                {busy && !model.deleting ? (
+                  <Spinner size={20} stroke={2.2} />
+                ) : (
+                  <IonIcon slot="icon-only" icon={saveOutline} aria-hidden="true" />
+                )}
+              </IonButton>
+            </TitleTooltip>
+            {model.isEditing && (
+              <TitleTooltip text="Delete">
+                <IonButton
+                  className="vform-action"
+                  shape="round"
+                  aria-label="Delete"
+                  aria-busy={model.deleting || undefined}
+                  disabled={busy}
+                  onClick={() => setConfirming(true)}
+                >
+                  {model.deleting ? (
+                    <Spinner size={20} stroke={2.2} />
+                  ) : (
+                    <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+                  )}
+                </IonButton>
+              </TitleTooltip>
+            )}
+            <TitleTooltip text="Home">
+              <IonButton className="vform-action" shape="round" aria-label="Home" onClick={showHome}>
+                <IonIcon slot="icon-only" icon={homeOutline} aria-hidden="true" />
+              </IonButton>
+            </TitleTooltip>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <ResponsiveBody>
+          <div className="vform-body">
+            <Card title="">
+              <DateField text={form.date} error={errors.date} onPicked={(day) => model.setDate(day)} />
+            </Card>
+
+            <Card title={texts.moneyCard} trailing={model.caption}>
+              <CashBankToggle
+                typeLabel={model.accTypeTitle}
+                initialIndex={form.money.kind === 'cash' ? 0 : 1}
+                onChange={(index, id, title) => model.chooseMoney(index, id, title)}
+              />
+            </Card>
+
+            <Card title="Voucher details">
+              <AccountSelect
+                key={model.accounts.length}
+                label={texts.partyLabel}
+                value={form.partyAcId}
+                accounts={model.accounts}
+                error={errors.partyAcId}
+                onChange={(partyAcId) => model.update({ partyAcId })}
+              />
+            </Card>
+
+            <Card title="Amount">
+              <div className="vform-row">
+                <AmountInput
+                  label={model.defaultLabel}
+                  text={form.amountSR.text}
+                  error={errors.amountSR}
+                  onChange={(amountSR) => model.update({ amountSR })}
+                />
+                {!model.singleCurrency && (
+                  <AmountInput
+                    label={model.secondaryLabel}
+                    text={form.amount.text}
+                    error={errors.amount}
+                    onChange={(amount) => model.update({ amount })}
+                  />
+                )}
+                {model.showProfit && (
+                  <AmountInput
+                    label="Profit"
+                    profit
+                    text={form.profit.text}
+                    error={errors.profit}
+                    onChange={(profit) => model.update({ profit })}
+                  />
+                )}
+              </div>
+            </Card>
+
+            <Card title="Remarks">
+              <IonTextarea
+                className={`vform-input vform-remarks${errors.remarks ? ' ion-invalid ion-touched' : ''}`}
+                label="Remarks"
+                labelPlacement="floating"
+                rows={2}
+                autoGrow
+                value={form.remarks}
+                errorText={errors.remarks}
+                onIonFocus={selectAll}
+                onIonInput={(e) => model.update({ remarks: e.detail.value ?? '' })}
+              />
+            </Card>
+          </div>
+        </ResponsiveBody>
+        <IonAlert
+          isOpen={confirming}
+          cssClass="app-dialog"
+          header={texts.deleteTitle}
+          message={texts.deleteText}
+          buttons={[
+            { text: 'Cancel', role: 'cancel' },
+            {
+              text: texts.deleteButton,
+              role: 'destructive',
+              handler: () => {
+                setConfirming(false);
+                remove();
+              },
+            },
+          ]}
+          onDidDismiss={() => setConfirming(false)}
+        />
+      </IonContent>
+    </>
+  );
+}
+
+export const VoucherCpvAdd = (props: { args: CashVoucherArgs }) => <VoucherCashAdd kind="CP" {...props} />;
+export const VoucherCrvAdd = (props: { args: CashVoucherArgs }) => <VoucherCashAdd kind="CR" {...props} />;

@@ -1,0 +1,340 @@
+import { formatUnits, unitsOf } from '@vellora/contract';
+import { format, isValid, parse } from 'date-fns';
+import type { CashVoucherArgs, JournalVoucherArgs } from '../../navigation/screens.ts';
+import { textOf } from '../../services/wire.ts';
+import type { JsonRecord } from '../../themes/const.ts';
+import { amountFormat } from '../../themes/currency.ts';
+
+// The three voucher lists: how they differ, and what a row shows and opens.
+
+export type VoucherPrefix = 'CP' | 'CR' | 'JV';
+
+/** How one of the three lists differs from the others. */
+export interface VoucherKind {
+  prefix: VoucherPrefix;
+  title: string;
+  centredTitle: boolean;
+  /** The title while rows are selected. */
+  selectedTitle(count: number): string;
+  /** The title bar's leading button in selection mode. */
+  selectionLeading: 'back' | 'none' | 'close';
+  /** The selection actions: a select-all button, a select-all toggle, or neither. */
+  selectAll: 'select' | 'toggle' | null;
+  /** A close button among the selection actions (selection mode off). */
+  selectionClose: boolean;
+  /** The delete button of selection mode is shown disabled while nothing is selected. */
+  disableDeleteWhenEmpty: boolean;
+  /** Clearing the last selected row's checkbox ends selection mode (a tap on the row always does). */
+  clearedCheckboxEnds: boolean;
+  /** The multi-delete closes its dialog before the deletes (the others keep it open until they are done). */
+  closeDialogFirst: boolean;
+  /** The multi-delete says how many it deleted even when all went through. */
+  toastAllDeleted: boolean;
+  /** A centred progress indicator shows while the list loads. */
+  showsLoading: boolean;
+  /** Rows slide from their start edge to uncover "Edit". */
+  swipeEdit: boolean;
+  deleteTitle: string;
+  deleteText: string;
+  /** Every row of the list is this tall, its gap included. */
+  rowHeight: number;
+}
+
+export const kVoucherKinds: Readonly<Record<VoucherPrefix, VoucherKind>> = {
+  CP: {
+    prefix: 'CP',
+    title: 'Cash Payment',
+    centredTitle: false,
+    selectedTitle: (n) => `${n} selected`,
+    selectionLeading: 'back',
+    selectAll: 'select',
+    selectionClose: false,
+    disableDeleteWhenEmpty: false,
+    clearedCheckboxEnds: true,
+    closeDialogFirst: true,
+    toastAllDeleted: true,
+    showsLoading: false,
+    swipeEdit: false,
+    deleteTitle: 'Delete CPV',
+    deleteText: 'Delete this CP Voucher?',
+    rowHeight: 84,
+  },
+  CR: {
+    prefix: 'CR',
+    title: 'Cash Receipt',
+    centredTitle: true,
+    selectedTitle: (n) => `${n} Selected`,
+    selectionLeading: 'none',
+    selectAll: null,
+    selectionClose: true,
+    disableDeleteWhenEmpty: false,
+    clearedCheckboxEnds: false,
+    closeDialogFirst: false,
+    toastAllDeleted: false,
+    showsLoading: true,
+    swipeEdit: false,
+    deleteTitle: 'Delete CRV',
+    deleteText: 'Are you sure you want to delete this CR Voucher?',
+    rowHeight: 108,
+  },
+  JV: {
+    prefix: 'JV',
+    title: 'Journal Voucher',
+    centredTitle: true,
+    selectedTitle: (n) => `${n} Selected`,
+    selectionLeading: 'close',
+    selectAll: 'toggle',
+    selectionClose: false,
+    disableDeleteWhenEmpty: true,
+    clearedCheckboxEnds: true,
+    closeDialogFirst: false,
+    toastAllDeleted: false,
+    showsLoading: false,
+    swipeEdit: true,
+    deleteTitle: 'Delete JV',
+    deleteText: 'Delete this voucher?',
+    rowHeight: 108,
+  },
+};
+
+export const kDeleteSelectedTitle = 'Delete Selected';
+export const deleteSelectedText = (count: number): string => `Delete ${count} vouchers?`;
+export const kWaitingToSync = 'Waiting to sync';
+
+/** Default-currency amounts show whole, secondary-currency amounts with one decimal. */
+const kWhole = amountFormat(0);
+const kOneDecimal = amountFormat(1);
+
+/**
+ * A record's date as a calendar day: the `yyyy-MM-dd` at the start of `voucherDate` read as written (never
+ * through UTC, which would move it a day in some zones); any other text the Date parser reads, in the device's
+ * calendar; today when there is none.
+ */
+export function voucherDay(value: unknown, today: Date = new Date()): string {
+  const text = textOf(value).trim();
+  const head = /^(\d{4}-\d{2}-\d{2})/.exec(text)?.[1];
+  if (head !== undefined && isValid(parse(head, 'yyyy-MM-dd', today))) return head;
+  const lenient = text === '' ? null : new Date(text);
+  return format(lenient !== null && isValid(lenient) ? lenient : today, 'yyyy-MM-dd');
+}
+
+/** An amount member as the forms take it: exact to the ten-thousandth, 0 when missing or unreadable. */
+const amountNumber = (value: unknown): number => Number(formatUnits(unitsOf(value)));
+
+/** An id member as text: "" when missing. */
+const idText = (value: unknown): string => textOf(value);
+
+export interface CashPaymentTexts {
+  kind: 'CP';
+  title: string;
+  /** "05 Mar 24". */
+  date: string;
+  amountSR: string;
+  amount: string;
+  remarks: string;
+}
+
+export interface CashReceiptTexts {
+  kind: 'CR';
+  title: string;
+  /** "05 Mar 2024 - CR-117". */
+  subtitle: string;
+  /** "SR: 1,500  ~  PKR: 112,500.0". */
+  amounts: string;
+  remarks: string;
+}
+
+export interface JournalTexts {
+  kind: 'JV';
+  crTitle: string;
+  drTitle: string;
+  /** "1,500 ~ 112,500.0". */
+  crAmounts: string;
+  drAmounts: string;
+  remarks: string;
+  /** "05 Mar 2024, JV-117". */
+  reference: string;
+}
+
+export type VoucherForm =
+  { kind: 'CP' | 'CR'; args: CashVoucherArgs } | { kind: 'JV'; args: JournalVoucherArgs };
+
+type RowTexts = CashPaymentTexts | CashReceiptTexts | JournalTexts;
+
+/**
+ * One voucher as its row shows it, and what a tap on it opens. Its texts are made when it is first drawn: a list
+ * of 10,000 vouchers draws a screenful, and formatting them all would hold up every reload.
+ */
+export class VoucherRow {
+  /** The text form of `voucherId`: a server id, or "local-4" for a voucher still in the queue. */
+  readonly id: string;
+  key: string;
+  /** Saved on this device and not on the server yet. */
+  readonly pending: boolean;
+  private parts: { texts: RowTexts; form: VoucherForm } | undefined;
+
+  constructor(
+    readonly kind: VoucherPrefix,
+    private readonly record: JsonRecord,
+    private readonly today: Date,
+  ) {
+    this.id = textOf(record.voucherId);
+    this.key = this.id;
+    this.pending = record.pendingSync === true;
+  }
+
+  /** The texts of the row, line by line, for this list's look. */
+  get texts(): RowTexts {
+    this.parts ??= rowParts(this.kind, this.id, this.record, this.today);
+    return this.parts.texts;
+  }
+
+  /** The form the row opens and what it is opened with. */
+  get form(): VoucherForm {
+    this.parts ??= rowParts(this.kind, this.id, this.record, this.today);
+    return this.parts.form;
+  }
+}
+
+/** The local midnight of a calendar day, for formatting only. */
+const localDay = (day: string): Date => parse(day, 'yyyy-MM-dd', new Date());
+
+/** One record of the list as a row of the given kind. */
+export const voucherRow = (kind: VoucherPrefix, record: JsonRecord, today: Date = new Date()): VoucherRow =>
+  new VoucherRow(kind, record, today);
+
+function rowParts(
+  kind: VoucherPrefix,
+  id: string,
+  record: JsonRecord,
+  today: Date,
+): { texts: RowTexts; form: VoucherForm } {
+  const day = voucherDay(record.voucherDate, today);
+  const date = localDay(day);
+  const remarks = textOf(record.remarks);
+  const prefix = textOf(record.voucherPrefix);
+  const reference = `${prefix}-${id}`;
+  const profit = amountNumber(record.profit);
+  if (kind === 'JV') {
+    const profitVoucherId = record.profitVoucherId;
+    return {
+      texts: {
+        kind,
+        crTitle: textOf(record.crAcTitle),
+        drTitle: textOf(record.drAcTitle),
+        crAmounts: `${kWhole.format(unitsOf(record.creditSR))} ~ ${kOneDecimal.format(unitsOf(record.credit))}`,
+        drAmounts: `${kWhole.format(unitsOf(record.debitSR))} ~ ${kOneDecimal.format(unitsOf(record.debit))}`,
+        remarks,
+        reference: `${format(date, 'dd MMM yyyy')}, ${reference}`,
+      },
+      form: {
+        kind,
+        args: {
+          voucherId: id,
+          voucherDate: day,
+          remarks,
+          drAcId: idText(record.drAcId),
+          crAcId: idText(record.crAcId),
+          debit: amountNumber(record.debit),
+          debitSR: amountNumber(record.debitSR),
+          credit: amountNumber(record.credit),
+          creditSR: amountNumber(record.creditSR),
+          profit,
+          profitVoucherId:
+            profitVoucherId === null || profitVoucherId === undefined ? null : textOf(profitVoucherId),
+        },
+      },
+    };
+  }
+  // A payment is told by its debit side (the account paid), a receipt by its credit side (the payer).
+  const payment = kind === 'CP';
+  const side = payment ? 'debit' : 'credit';
+  const args: CashVoucherArgs = {
+    voucherId: id,
+    accTypeTitle: 'BANK',
+    voucherDate: day,
+    remarks,
+    partyAcId: idText(payment ? record.drAcId : record.crAcId),
+    moneyAcId: idText(payment ? record.crAcId : record.drAcId),
+    amount: amountNumber(record[side]),
+    amountSR: amountNumber(record[`${side}SR`]),
+    profit,
+  };
+  const amountSR = kWhole.format(unitsOf(record[`${side}SR`]));
+  const amount = kOneDecimal.format(unitsOf(record[side]));
+  const texts: CashPaymentTexts | CashReceiptTexts = payment
+    ? {
+        kind,
+        title: textOf(record.drAcTitle),
+        date: format(date, 'dd MMM yy'),
+        amountSR,
+        amount,
+        remarks,
+      }
+    : {
+        kind,
+        title: textOf(record.crAcTitle),
+        subtitle: `${format(date, 'dd MMM yyyy')} - ${reference}`,
+        amounts: `SR: ${amountSR}  ~  PKR: ${amount}`,
+        remarks,
+      };
+  return { texts, form: { kind, args } };
+}
+
+/**
+ * The rows of a list in the service's order, except that vouchers still waiting to reach the server come first
+ * (a waiting change of a server voucher sits in that voucher's place in the service's list).
+ */
+export function voucherRows(
+  kind: VoucherPrefix,
+  records: readonly JsonRecord[],
+  today = new Date(),
+): VoucherRow[] {
+  const rows = records.map((r) => voucherRow(kind, r, today));
+  const seen = new Map<string, number>();
+  for (const row of rows) {
+    // Keys must be unique for the list even if the service ever answered one id twice.
+    const n = seen.get(row.id) ?? 0;
+    seen.set(row.id, n + 1);
+    if (n > 0) row.key = `${row.id}#${n}`;
+  }
+  return [...rows.filter((r) => r.pending), ...rows.filter((r) => !r.pending)];
+}
+
+/** What the add button opens: a new voucher of the list's kind, dated today. */
+export function newVoucherForm(kind: VoucherPrefix, today: Date = new Date()): VoucherForm {
+  const voucherDate = format(today, 'yyyy-MM-dd');
+  if (kind === 'JV') {
+    return {
+      kind,
+      args: {
+        voucherId: '',
+        voucherDate,
+        remarks: '.',
+        drAcId: '',
+        crAcId: '',
+        debit: 0,
+        debitSR: 0,
+        credit: 0,
+        creditSR: 0,
+        profit: 0,
+        profitVoucherId: null,
+      },
+    };
+  }
+  const payment = kind === 'CP';
+  return {
+    kind,
+    args: {
+      voucherId: '',
+      accTypeTitle: payment ? 'BANK' : '',
+      voucherDate,
+      remarks: payment ? '' : 'Cash Received.',
+      partyAcId: '',
+      moneyAcId: '',
+      amount: 0,
+      amountSR: 0,
+      profit: 0,
+    },
+  };
+}

@@ -1,0 +1,425 @@
+import './voucher-form.css';
+import './voucher-jv-add.css';
+import {
+  IonAlert,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { format } from 'date-fns';
+import {
+  arrowBack,
+  arrowUndoOutline,
+  calendarOutline,
+  closeOutline,
+  homeOutline,
+  informationCircleOutline,
+  saveOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useEffect, useState } from 'react';
+import { AccountSelect } from '../../components/account-select.tsx';
+import { CashBankToggle } from '../../components/cash-bank-toggle.tsx';
+import { Spinner } from '../../components/my-button.tsx';
+import { ResponsiveBody } from '../../components/responsive/responsive-body.tsx';
+import { TitleTooltip } from '../../components/title-tooltip.tsx';
+import { useScreenModel } from '../../components/use-screen-model.ts';
+import { useNavigator } from '../../navigation/nav-stack.tsx';
+import { applyOutcome, type Outcome } from '../../navigation/outcome.ts';
+import { type JournalVoucherArgs, showHome } from '../../navigation/screens.ts';
+import { useObservable } from '../../providers/observable.ts';
+import type { JsonRecord } from '../../themes/const.ts';
+import { defaultCurrencyLabel, formDate, secondaryCurrencyLabel } from './voucher-form.logic.ts';
+import {
+  type AmountName,
+  JournalVoucherModel,
+  kClearedTypeLabel,
+  kCreditClearedMessage,
+  kDebitClearedMessage,
+  kDeleteJvButton,
+  kDeleteJvText,
+  kDeleteJvTitle,
+  kJvTitle,
+  kReadOnlyBanner,
+  kRemoveCreditTip,
+  kRemoveDebitTip,
+  kUndoTip,
+} from './voucher-jv-add.logic.ts';
+
+/** A titled card of the form. */
+function Card({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="vform-card" aria-label={title}>
+      <div className="vform-card-head">
+        <h2 className="vform-card-title text-title-medium">{title}</h2>
+      </div>
+      <div className="vform-card-fields">{children}</div>
+    </section>
+  );
+}
+
+/** Selects the whole text of a field as it is tapped, so a new amount replaces the old one. */
+const selectAll = (e: { target: EventTarget | null }) =>
+  void (e.target as HTMLIonInputElement | HTMLIonTextareaElement | null)
+    ?.getInputElement()
+    .then((input) => input.select());
+
+interface AmountInputProps {
+  label: string;
+  text: string;
+  error: string | undefined;
+  /** The profit: a whole number that may be negative. */
+  profit?: boolean;
+  readOnly: boolean;
+  onChange(text: string): void;
+}
+
+function AmountInput({ label, text, error, profit, readOnly, onChange }: AmountInputProps) {
+  return (
+    <IonInput
+      className={`vform-input${error ? ' ion-invalid ion-touched' : ''}`}
+      label={label}
+      labelPlacement="floating"
+      inputmode={profit ? 'numeric' : 'decimal'}
+      autocomplete="off"
+      spellcheck={false}
+      readonly={readOnly}
+      value={text}
+      errorText={error}
+      onIonFocus={selectAll}
+      onIonInput={(e) => onChange(e.detail.value ?? '')}
+    />
+  );
+}
+
+interface DateFieldProps {
+  text: string;
+  error: string | undefined;
+  readOnly: boolean;
+  onPicked(text: string): void;
+}
+
+/** The read-only date field; a tap opens the calendar (2000 to 2100) on today, as in the cash forms. */
+function DateField({ text, error, readOnly, onPicked }: DateFieldProps) {
+  const [open, setOpen] = useState(false);
+  const [today, setToday] = useState('');
+  const show = () => {
+    if (readOnly) return;
+    setToday(format(new Date(), 'yyyy-MM-dd'));
+    setOpen(true);
+  };
+  return (
+    <>
+      <IonInput
+        className={`vform-input vform-date${error ? ' ion-invalid ion-touched' : ''}`}
+        label="Date"
+        labelPlacement="floating"
+        readonly
+        value={text}
+        errorText={error}
+        onClick={show}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') show();
+        }}
+      >
+        <IonIcon slot="end" icon={calendarOutline} aria-hidden="true" />
+      </IonInput>
+      <IonModal
+        isOpen={open}
+        className="vform-date-modal"
+        aria-label="Choose the date"
+        onDidDismiss={() => setOpen(false)}
+      >
+        <IonDatetime
+          presentation="date"
+          min="2000-01-01"
+          max="2101-01-01"
+          value={today}
+          showDefaultButtons
+          doneText="OK"
+          onIonChange={(e) => {
+            const value = e.detail.value;
+            if (typeof value === 'string') onPicked(formDate(value.slice(0, 10)));
+            setOpen(false);
+          }}
+          onIonCancel={() => setOpen(false)}
+        />
+      </IonModal>
+    </>
+  );
+}
+
+interface ClearedSideProps {
+  message: string;
+  caption: string;
+  onToggle(index: 0 | 1, id: string | null, title: string | null): void;
+  onUndo(): void;
+}
+
+/** What shows in place of a removed side: where its money goes instead, and the way back to both sides. */
+function ClearedSideReplacement({ message, caption, onToggle, onUndo }: ClearedSideProps) {
+  return (
+    <div className="jvform-cleared">
+      <div className="jvform-cleared-head">
+        <span className="jvform-cleared-message text-body-small">{message}</span>
+        <TitleTooltip text={kUndoTip}>
+          <IonButton
+            className="jvform-icon"
+            fill="clear"
+            shape="round"
+            aria-label={kUndoTip}
+            onClick={onUndo}
+          >
+            <IonIcon slot="icon-only" icon={arrowUndoOutline} aria-hidden="true" />
+          </IonButton>
+        </TitleTooltip>
+      </div>
+      <CashBankToggle typeLabel={kClearedTypeLabel} onChange={onToggle} />
+      <div className="jvform-cleared-caption text-title-small">{caption}</div>
+    </div>
+  );
+}
+
+interface SideProps {
+  label: string;
+  value: string;
+  accounts: readonly JsonRecord[];
+  error: string | undefined;
+  removeTip: string;
+  readOnly: boolean;
+  onChange(acId: string): void;
+  onRemove(): void;
+}
+
+/** One side of the voucher: its account, and the button that removes the side. */
+function Side({ label, value, accounts, error, removeTip, readOnly, onChange, onRemove }: SideProps) {
+  return (
+    <div className="jvform-side">
+      <div className="jvform-side-select">
+        <AccountSelect
+          label={label}
+          value={value}
+          accounts={accounts}
+          error={error}
+          disabled={readOnly}
+          onChange={onChange}
+        />
+      </div>
+      <TitleTooltip text={removeTip}>
+        <IonButton
+          className="jvform-icon"
+          fill="clear"
+          shape="round"
+          aria-label={removeTip}
+          disabled={readOnly}
+          onClick={onRemove}
+        >
+          <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+        </IonButton>
+      </TitleTooltip>
+    </div>
+  );
+}
+
+/** The journal voucher form: both sides, either of which may give way to cash or another account. */
+export function VoucherJvAdd(props: JournalVoucherArgs) {
+  const nav = useNavigator();
+  const model = useObservable(useScreenModel(() => new JournalVoucherModel(props)));
+  const { fields, errors, busy, readOnly, cleared } = model;
+  const [confirming, setConfirming] = useState(false);
+
+  useEffect(() => void model.open(), [model]);
+
+  const apply = (outcome: Outcome) => applyOutcome(outcome, (result) => nav.pop(result));
+  const save = () => void model.save().then(apply);
+  const remove = () => void model.delete().then(apply);
+
+  const amount = (name: AmountName, label: string) =>
+    model.shows(name) && (
+      <AmountInput
+        label={label}
+        text={fields[name].text}
+        error={errors[name]}
+        profit={name === 'profit'}
+        readOnly={readOnly}
+        onChange={(text) => model.setAmount(name, text)}
+      />
+    );
+  const primary = defaultCurrencyLabel();
+  const secondary = secondaryCurrencyLabel();
+  const toggle = (index: 0 | 1, id: string | null, title: string | null) =>
+    model._updateClearedBankSelection(index, id, title);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" shape="round" onClick={() => nav.pop(false)}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{kJvTitle}</IonTitle>
+          <IonButtons slot="end">
+            {!readOnly && (
+              <TitleTooltip text="Save">
+                <IonButton
+                  className="vform-action"
+                  shape="round"
+                  aria-label="Save"
+                  aria-busy={(busy && !model.deleting) || undefined}
+                  disabled={busy}
+                  onClick={save}
+                >
+                  {busy && !model.deleting ? (
+                    <Spinner size={20} stroke={2.2} />
+                  ) : (
+                    <IonIcon slot="icon-only" icon={saveOutline} aria-hidden="true" />
+                  )}
+                </IonButton>
+              </TitleTooltip>
+            )}
+            {model.isEditing && (
+              <TitleTooltip text="Delete">
+                <IonButton
+                  className="vform-action"
+                  shape="round"
+                  aria-label="Delete"
+                  disabled={busy}
+                  onClick={() => setConfirming(true)}
+                >
+                  {model.deleting ? (
+                    <Spinner size={20} stroke={2.2} />
+                  ) : (
+                    <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+                  )}
+                </IonButton>
+              </TitleTooltip>
+            )}
+            <TitleTooltip text="Home">
+              <IonButton className="vform-action" shape="round" aria-label="Home" onClick={showHome}>
+                <IonIcon slot="icon-only" icon={homeOutline} aria-hidden="true" />
+              </IonButton>
+            </TitleTooltip>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <ResponsiveBody maxWidth={900}>
+          <form
+            className={`vform-body${readOnly ? ' jvform-readonly' : ''}`}
+            noValidate
+            onSubmit={(e) => e.preventDefault()}
+          >
+            {readOnly && (
+              <div className="jvform-banner" role="note">
+                <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+                <span>{kReadOnlyBanner}</span>
+              </div>
+            )}
+            <Card title="Voucher details">
+              <DateField
+                text={fields.date}
+                error={errors.date}
+                readOnly={readOnly}
+                onPicked={(date) => model.setDate(date)}
+              />
+              {cleared === 'credit' ? (
+                <ClearedSideReplacement
+                  key="credit"
+                  message={kCreditClearedMessage}
+                  caption={model.caption}
+                  onToggle={toggle}
+                  onUndo={() => model._restoreBothSides()}
+                />
+              ) : (
+                <Side
+                  label="Credit Account"
+                  value={model.crAcId}
+                  accounts={model.accounts}
+                  error={errors.crAcId}
+                  removeTip={kRemoveCreditTip}
+                  readOnly={readOnly}
+                  onChange={(acId) => model.setCreditAccount(acId)}
+                  onRemove={() => model._clearCreditSide()}
+                />
+              )}
+              {cleared === 'debit' ? (
+                <ClearedSideReplacement
+                  key="debit"
+                  message={kDebitClearedMessage}
+                  caption={model.caption}
+                  onToggle={toggle}
+                  onUndo={() => model._restoreBothSides()}
+                />
+              ) : (
+                <Side
+                  label="Debit Account"
+                  value={model.drAcId}
+                  accounts={model.accounts}
+                  error={errors.drAcId}
+                  removeTip={kRemoveDebitTip}
+                  readOnly={readOnly}
+                  onChange={(acId) => model.setDebitAccount(acId)}
+                  onRemove={() => model._clearDebitSide()}
+                />
+              )}
+            </Card>
+            {cleared !== 'credit' && (
+              <Card title="Credit amount">
+                <div className="vform-row">
+                  {amount('creditSR', `${primary} Credit`)}
+                  {amount('credit', `${secondary} Credit`)}
+                  {amount('profit', 'Profit')}
+                </div>
+              </Card>
+            )}
+            {cleared !== 'debit' && (
+              <Card title="Debit amount">
+                <div className="vform-row">
+                  {amount('debitSR', `${primary} Debit`)}
+                  {amount('debit', `${secondary} Debit`)}
+                </div>
+              </Card>
+            )}
+            <Card title="Remarks">
+              <IonTextarea
+                className={`vform-input vform-remarks${errors.remarks ? ' ion-invalid ion-touched' : ''}`}
+                label="Remarks"
+                labelPlacement="floating"
+                rows={2}
+                autoGrow
+                readonly={readOnly}
+                value={fields.remarks}
+                errorText={errors.remarks}
+                onIonFocus={selectAll}
+                onIonInput={(e) => model.setRemarks(e.detail.value ?? '')}
+              />
+            </Card>
+          </form>
+        </ResponsiveBody>
+      </IonContent>
+      <IonAlert
+        isOpen={confirming}
+        cssClass="app-dialog"
+        header={kDeleteJvTitle}
+        message={kDeleteJvText}
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          { text: kDeleteJvButton, role: 'destructive', handler: remove },
+        ]}
+        onDidDismiss={() => setConfirming(false)}
+      />
+    </>
+  );
+}
+
+export default VoucherJvAdd;
