@@ -4,125 +4,26 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonIcon,
-  IonInput,
-  IonModal,
   IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { format } from 'date-fns';
-import { arrowBack, calendarOutline, homeOutline, saveOutline, trashOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useState } from 'react';
+import { arrowBack, homeOutline, saveOutline, trashOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
 import { AccountSelect } from '../../components/account-select.tsx';
 import { CashBankToggle } from '../../components/cash-bank-toggle.tsx';
 import { Spinner } from '../../components/my-button.tsx';
 import { ResponsiveBody } from '../../components/responsive/responsive-body.tsx';
 import { TitleTooltip } from '../../components/title-tooltip.tsx';
 import { useScreenModel } from '../../components/use-screen-model.ts';
+import { AmountInput, DateField, FormCard, selectAll } from '../../components/voucher-fields.tsx';
 import { useNavigator } from '../../navigation/nav-stack.tsx';
 import { applyOutcome, type Outcome } from '../../navigation/outcome.ts';
 import { type CashVoucherArgs, showHome } from '../../navigation/screens.ts';
 import { useObservable } from '../../providers/observable.ts';
 import { type CashKind, CashVoucherModel } from './voucher-cash-add.logic.ts';
-
-/** A section card: its title (and a trailing text at its right) above its controls; no title line when untitled. */
-function Card({ title, trailing, children }: { title: string; trailing?: string; children: ReactNode }) {
-  return (
-    <section className="vform-card">
-      {title !== '' && (
-        <div className="vform-card-head">
-          <h2 className="vform-card-title text-title-medium">{title}</h2>
-          {trailing !== undefined && <span className="vform-card-trailing text-label-large">{trailing}</span>}
-        </div>
-      )}
-      <div className="vform-card-fields">{children}</div>
-    </section>
-  );
-}
-
-/** Selects a field's whole text as it is tapped, so what is typed replaces it. */
-const selectAll = (e: { target: EventTarget | null }) =>
-  void (e.target as HTMLIonInputElement | HTMLIonTextareaElement | null)
-    ?.getInputElement()
-    .then((input) => input.select());
-
-interface AmountProps {
-  label: string;
-  text: string;
-  error: string | undefined;
-  /** The profit: a whole number, with its sign. */
-  profit?: boolean;
-  onChange(text: string): void;
-}
-
-function AmountInput({ label, text, error, profit, onChange }: AmountProps) {
-  return (
-    <IonInput
-      className={`vform-input${error ? ' ion-invalid ion-touched' : ''}`}
-      label={label}
-      labelPlacement="floating"
-      inputmode={profit ? 'numeric' : 'decimal'}
-      autocomplete="off"
-      spellcheck={false}
-      value={text}
-      errorText={error}
-      onIonFocus={selectAll}
-      onIonInput={(e) => onChange(e.detail.value ?? '')}
-    />
-  );
-}
-
-/** The read-only date field; a tap opens the calendar (2000 to 2100) on today. */
-function DateField({ text, error, onPicked }: { text: string; error?: string; onPicked(day: string): void }) {
-  const [open, setOpen] = useState(false);
-  const [today, setToday] = useState('');
-  const show = () => {
-    setToday(format(new Date(), 'yyyy-MM-dd'));
-    setOpen(true);
-  };
-  return (
-    <>
-      <IonInput
-        className={`vform-input vform-date${error ? ' ion-invalid ion-touched' : ''}`}
-        label="Date"
-        labelPlacement="floating"
-        readonly
-        value={text}
-        errorText={error}
-        onClick={show}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') show();
-        }}
-      >
-        <IonIcon slot="end" icon={calendarOutline} aria-hidden="true" />
-      </IonInput>
-      <IonModal
-        isOpen={open}
-        className="vform-date-modal"
-        aria-label="Choose the date"
-        onDidDismiss={() => setOpen(false)}
-      >
-        <IonDatetime
-          presentation="date"
-          min="2000-01-01"
-          max="2101-01-01"
-          value={today}
-          showDefaultButtons
-          doneText="OK"
-          onIonChange={(e) => {
-            const value = e.detail.value;
-            if (typeof value === 'string') onPicked(value.slice(0, 10));
-            setOpen(false);
-          }}
-          onIonCancel={() => setOpen(false)}
-        />
-      </IonModal>
-    </>
-  );
-}
 
 export interface VoucherCashAddProps {
   kind: CashKind;
@@ -198,19 +99,19 @@ export default function VoucherCashAdd({ kind, args }: VoucherCashAddProps) {
       <IonContent>
         <ResponsiveBody>
           <div className="vform-body">
-            <Card title="">
+            <FormCard title="">
               <DateField text={form.date} error={errors.date} onPicked={(day) => model.setDate(day)} />
-            </Card>
+            </FormCard>
 
-            <Card title={texts.moneyCard} trailing={model.caption}>
+            <FormCard title={texts.moneyCard} trailing={model.caption}>
               <CashBankToggle
                 typeLabel={model.accTypeTitle}
                 initialIndex={form.money.kind === 'cash' ? 0 : 1}
                 onChange={(index, id, title) => model.chooseMoney(index, id, title)}
               />
-            </Card>
+            </FormCard>
 
-            <Card title="Voucher details">
+            <FormCard title="Voucher details">
               <AccountSelect
                 key={model.accounts.length}
                 label={texts.partyLabel}
@@ -219,9 +120,9 @@ export default function VoucherCashAdd({ kind, args }: VoucherCashAddProps) {
                 error={errors.partyAcId}
                 onChange={(partyAcId) => model.update({ partyAcId })}
               />
-            </Card>
+            </FormCard>
 
-            <Card title="Amount">
+            <FormCard title="Amount">
               <div className="vform-row">
                 <AmountInput
                   label={model.defaultLabel}
@@ -247,9 +148,9 @@ export default function VoucherCashAdd({ kind, args }: VoucherCashAddProps) {
                   />
                 )}
               </div>
-            </Card>
+            </FormCard>
 
-            <Card title="Remarks">
+            <FormCard title="Remarks">
               <IonTextarea
                 className={`vform-input vform-remarks${errors.remarks ? ' ion-invalid ion-touched' : ''}`}
                 label="Remarks"
@@ -261,7 +162,7 @@ export default function VoucherCashAdd({ kind, args }: VoucherCashAddProps) {
                 onIonFocus={selectAll}
                 onIonInput={(e) => model.update({ remarks: e.detail.value ?? '' })}
               />
-            </Card>
+            </FormCard>
           </div>
         </ResponsiveBody>
         <IonAlert

@@ -5,33 +5,29 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonIcon,
-  IonInput,
-  IonModal,
   IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { format } from 'date-fns';
 import {
   arrowBack,
   arrowUndoOutline,
-  calendarOutline,
   closeOutline,
   homeOutline,
   informationCircleOutline,
   saveOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AccountSelect } from '../../components/account-select.tsx';
 import { CashBankToggle } from '../../components/cash-bank-toggle.tsx';
 import { Spinner } from '../../components/my-button.tsx';
 import { ResponsiveBody } from '../../components/responsive/responsive-body.tsx';
 import { TitleTooltip } from '../../components/title-tooltip.tsx';
 import { useScreenModel } from '../../components/use-screen-model.ts';
+import { AmountInput, DateField, FormCard, selectAll } from '../../components/voucher-fields.tsx';
 import { useNavigator } from '../../navigation/nav-stack.tsx';
 import { applyOutcome, type Outcome } from '../../navigation/outcome.ts';
 import { type JournalVoucherArgs, showHome } from '../../navigation/screens.ts';
@@ -53,109 +49,6 @@ import {
   kRemoveDebitTip,
   kUndoTip,
 } from './voucher-jv-add.logic.ts';
-
-/** A titled card of the form. */
-function Card({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <section className="vform-card" aria-label={title}>
-      <div className="vform-card-head">
-        <h2 className="vform-card-title text-title-medium">{title}</h2>
-      </div>
-      <div className="vform-card-fields">{children}</div>
-    </section>
-  );
-}
-
-/** Selects the whole text of a field as it is tapped, so a new amount replaces the old one. */
-const selectAll = (e: { target: EventTarget | null }) =>
-  void (e.target as HTMLIonInputElement | HTMLIonTextareaElement | null)
-    ?.getInputElement()
-    .then((input) => input.select());
-
-interface AmountInputProps {
-  label: string;
-  text: string;
-  error: string | undefined;
-  /** The profit: a whole number that may be negative. */
-  profit?: boolean;
-  readOnly: boolean;
-  onChange(text: string): void;
-}
-
-function AmountInput({ label, text, error, profit, readOnly, onChange }: AmountInputProps) {
-  return (
-    <IonInput
-      className={`vform-input${error ? ' ion-invalid ion-touched' : ''}`}
-      label={label}
-      labelPlacement="floating"
-      inputmode={profit ? 'numeric' : 'decimal'}
-      autocomplete="off"
-      spellcheck={false}
-      readonly={readOnly}
-      value={text}
-      errorText={error}
-      onIonFocus={selectAll}
-      onIonInput={(e) => onChange(e.detail.value ?? '')}
-    />
-  );
-}
-
-interface DateFieldProps {
-  text: string;
-  error: string | undefined;
-  readOnly: boolean;
-  onPicked(text: string): void;
-}
-
-/** The read-only date field; a tap opens the calendar (2000 to 2100) on today, as in the cash forms. */
-function DateField({ text, error, readOnly, onPicked }: DateFieldProps) {
-  const [open, setOpen] = useState(false);
-  const [today, setToday] = useState('');
-  const show = () => {
-    if (readOnly) return;
-    setToday(format(new Date(), 'yyyy-MM-dd'));
-    setOpen(true);
-  };
-  return (
-    <>
-      <IonInput
-        className={`vform-input vform-date${error ? ' ion-invalid ion-touched' : ''}`}
-        label="Date"
-        labelPlacement="floating"
-        readonly
-        value={text}
-        errorText={error}
-        onClick={show}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') show();
-        }}
-      >
-        <IonIcon slot="end" icon={calendarOutline} aria-hidden="true" />
-      </IonInput>
-      <IonModal
-        isOpen={open}
-        className="vform-date-modal"
-        aria-label="Choose the date"
-        onDidDismiss={() => setOpen(false)}
-      >
-        <IonDatetime
-          presentation="date"
-          min="2000-01-01"
-          max="2101-01-01"
-          value={today}
-          showDefaultButtons
-          doneText="OK"
-          onIonChange={(e) => {
-            const value = e.detail.value;
-            if (typeof value === 'string') onPicked(formDate(value.slice(0, 10)));
-            setOpen(false);
-          }}
-          onIonCancel={() => setOpen(false)}
-        />
-      </IonModal>
-    </>
-  );
-}
 
 interface ClearedSideProps {
   message: string;
@@ -325,12 +218,12 @@ export function VoucherJvAdd(props: JournalVoucherArgs) {
                 <span>{kReadOnlyBanner}</span>
               </div>
             )}
-            <Card title="Voucher details">
+            <FormCard title="Voucher details">
               <DateField
                 text={fields.date}
                 error={errors.date}
                 readOnly={readOnly}
-                onPicked={(date) => model.setDate(date)}
+                onPicked={(day) => model.setDate(formDate(day))}
               />
               {cleared === 'credit' ? (
                 <ClearedSideReplacement
@@ -372,25 +265,25 @@ export function VoucherJvAdd(props: JournalVoucherArgs) {
                   onRemove={() => model._clearDebitSide()}
                 />
               )}
-            </Card>
+            </FormCard>
             {cleared !== 'credit' && (
-              <Card title="Credit amount">
+              <FormCard title="Credit amount">
                 <div className="vform-row">
                   {amount('creditSR', `${primary} Credit`)}
                   {amount('credit', `${secondary} Credit`)}
                   {amount('profit', 'Profit')}
                 </div>
-              </Card>
+              </FormCard>
             )}
             {cleared !== 'debit' && (
-              <Card title="Debit amount">
+              <FormCard title="Debit amount">
                 <div className="vform-row">
                   {amount('debitSR', `${primary} Debit`)}
                   {amount('debit', `${secondary} Debit`)}
                 </div>
-              </Card>
+              </FormCard>
             )}
-            <Card title="Remarks">
+            <FormCard title="Remarks">
               <IonTextarea
                 className={`vform-input vform-remarks${errors.remarks ? ' ion-invalid ion-touched' : ''}`}
                 label="Remarks"
@@ -403,7 +296,7 @@ export function VoucherJvAdd(props: JournalVoucherArgs) {
                 onIonFocus={selectAll}
                 onIonInput={(e) => model.setRemarks(e.detail.value ?? '')}
               />
-            </Card>
+            </FormCard>
           </form>
         </ResponsiveBody>
       </IonContent>
