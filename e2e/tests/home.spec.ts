@@ -299,3 +299,16 @@ test('home page pictures for review @desktop', async ({ page, serverApi, user },
   await expect(home.rows).toHaveCount(14);
   await shot('home-dark');
 });
+
+test('back from a voucher list, the balances are loaded again', async ({ page, serverApi, user }) => {
+  const books = await BooksApi.of(serverApi, user);
+  const home = await logIn(page, user);
+  await expect(home.balance('Sales')).toHaveText('0');
+  await home.openMenuEntry('Payments');
+  const top = page.locator('[data-nav-top]');
+  await expect(top.locator('ion-title', { hasText: 'Cash Payment' })).toBeVisible();
+  // A voucher posted meanwhile (here from another device) moves the balances the home page shows.
+  await books.journal('Purchases', 'Sales', '150', '40000');
+  await tap(top.getByRole('button', { name: 'Back' }));
+  await expect(home.balance('Sales')).toHaveText('-150');
+});

@@ -281,11 +281,15 @@ export function HomePage() {
   const open = (screen: () => Promise<void>) => {
     void screen().then(() => model.showCurrentLists());
   };
+  // Vouchers change balances: back from a voucher list, the accounts are loaded again.
+  const openVouchers = (screen: () => Promise<void>) => {
+    void screen().then(() => model.reload());
+  };
 
   const entries: MenuEntry[] = [
-    { code: '1', label: 'Receipts', icon: enterOutline, action: () => open(openReceipts) },
-    { code: '2', label: 'Payments', icon: exitOutline, action: () => open(openPayments) },
-    { code: '3', label: 'Journals', icon: bookOutline, action: () => open(openJournals) },
+    { code: '1', label: 'Receipts', icon: enterOutline, action: () => openVouchers(openReceipts) },
+    { code: '2', label: 'Payments', icon: exitOutline, action: () => openVouchers(openPayments) },
+    { code: '3', label: 'Journals', icon: bookOutline, action: () => openVouchers(openJournals) },
     { code: '4', label: 'Accounts', icon: libraryOutline, action: () => open(openAccounts) },
     { code: '5', label: 'Areas', icon: mapOutline, action: () => open(openAreas) },
     { code: '6', label: 'A/C Types', icon: gridOutline, action: () => open(openAccountTypes) },
