@@ -1,6 +1,7 @@
 import { roundUnits, unitsOf } from '@vellora/contract';
 import { format, isValid, parse } from 'date-fns';
 import { type Outcome, stay } from '../../navigation/outcome.ts';
+import { DatabaseInUseError } from '../../platform/sqlite.ts';
 import type { AcVoucherService } from '../../services/accounts/ac-voucher-service.ts';
 import { globals, type JsonRecord } from '../../themes/const.ts';
 import {
@@ -210,7 +211,8 @@ export function queueVoucher(
           );
     done.catch((error: unknown) => {
       console.error('Voucher not queued:', error);
-      resolve(stay(kQueueFailed));
+      // Another tab holding the local database is the one failure the user can mend: say which.
+      resolve(stay(error instanceof DatabaseInUseError ? error.message : kQueueFailed));
     });
   });
 }
