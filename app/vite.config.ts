@@ -30,7 +30,12 @@ export default defineConfig({
       },
       workbox: {
         // The whole app shell, the SQLite WebAssembly and the fonts, so that the app opens offline.
-        globPatterns: ['**/*.{js,css,html,svg,png,jpg,ico,webmanifest,wasm,woff2}'],
+        // …and the PDF's embedded Arabic font (WOFF: the PDF engine cannot subset its WOFF2), so that a report
+        // with Urdu or Arabic text can be printed offline.
+        globPatterns: [
+          '**/*.{js,css,html,svg,png,jpg,ico,webmanifest,wasm,woff2}',
+          '**/noto-naskh-arabic-arabic-*.woff',
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         // The API is never answered from the cache: its offline copies are the app's own business.

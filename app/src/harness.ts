@@ -21,6 +21,8 @@ export function installHarness(): void {
       screens,
       // The account picker, as the voucher forms open it.
       showBankSelectionDialog,
+      // The PDF engine, loaded as the reports load it.
+      pdf: () => import('./reports/pdf/pdf.ts'),
       session: () => ({
         userId: globals.kUserId,
         token: globals.kToken !== '',

@@ -23,6 +23,10 @@ import { createIndexedDbOfflineCopies } from './platform/offline-copies.indexedd
 import { installOfflineCopies } from './platform/offline-copies.ts';
 import { createCapacitorPreferences } from './platform/preferences.capacitor.ts';
 import { installPreferences } from './platform/preferences.ts';
+import { createIframePrint } from './platform/print.iframe.ts';
+import { installPrint } from './platform/print.ts';
+import { installShare } from './platform/share.ts';
+import { createWebShare } from './platform/share.web.ts';
 import { installSqlite } from './platform/sqlite.ts';
 import { createWasmSqlite } from './platform/sqlite.wasm.ts';
 import { connectivityProvider } from './providers/connectivity-provider.ts';
@@ -52,6 +56,8 @@ async function main(): Promise<void> {
   installConnectivity(createCapacitorConnectivity());
   installHttp(createFetchHttp());
   installOfflineCopies(createIndexedDbOfflineCopies());
+  installPrint(createIframePrint());
+  installShare(createWebShare());
   // The local database opens on first use, in its own worker: nothing of it loads before the first screen.
   installSqlite(createWasmSqlite());
   installIonicToast();

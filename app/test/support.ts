@@ -114,6 +114,10 @@ export function installTestScreens(): void {
     openPayments: async () => {},
     openReceipts: async () => {},
     openJournals: async () => {},
+    openLedger: async () => {},
+    openCashBook: async () => {},
+    openTrialBalance: async () => {},
+    openProfitReport: async () => {},
   });
 }
 

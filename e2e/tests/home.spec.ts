@@ -133,6 +133,7 @@ test('the menu offers the screens the app has, in order, and each opens and come
     'Areas',
     'A/C Types',
     'A/C Parents',
+    'Profit Report',
     'Currency',
     'Log Out',
   ]);

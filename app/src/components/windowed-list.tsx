@@ -15,6 +15,8 @@ export interface WindowedListProps<T> {
   empty?: ReactNode;
   /** The first scroll event of a gesture (an open sliding row closes then). */
   onScrollStart?: () => void;
+  /** Where a newly drawn list stands: at its first row (the default) or at its last, at once. */
+  initialScroll?: 'start' | 'end';
   /** Extra classes for the scroller, the list and each row, for the screen's own look. */
   classNames?: { scroller?: string; list?: string; item?: string };
 }
@@ -34,6 +36,7 @@ export function WindowedList<T>({
   renderItem,
   empty,
   onScrollStart,
+  initialScroll = 'start',
   classNames = {},
 }: WindowedListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -43,6 +46,8 @@ export function WindowedList<T>({
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
+    // Before the first paint, so a long list never shows its top first; only the rows at the end are drawn.
+    if (initialScroll === 'end') el.scrollTop = el.scrollHeight;
     const measure = () => setView({ top: el.scrollTop, height: el.clientHeight });
     measure();
     const observer = new ResizeObserver(measure);

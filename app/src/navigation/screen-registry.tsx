@@ -8,6 +8,7 @@ import {
   type CashVoucherArgs,
   installScreens,
   type JournalVoucherArgs,
+  type LedgerArgs,
   type MasterKindName,
   type ScreenRegistry,
 } from './screens.ts';
@@ -22,6 +23,10 @@ const VoucherCashAdd = lazyScreen<{ kind: 'CP' | 'CR'; args: CashVoucherArgs }>(
   () => import('../pages/accounts/voucher-cash-add.tsx'),
 );
 const VoucherJvAdd = lazyScreen<JournalVoucherArgs>(() => import('../pages/accounts/voucher-jv-add.tsx'));
+const RptAcLedger = lazyScreen<LedgerArgs>(() => import('../reports/rpt-ac-ledger.tsx'));
+const RptCashBook = lazyScreen(() => import('../reports/rpt-cash-book.tsx'));
+const RptTrialBal = lazyScreen(() => import('../reports/rpt-trial-bal.tsx'));
+const RptProfit = lazyScreen(() => import('../reports/rpt-profit.tsx'));
 const VoucherInfo = lazyScreen<{ prefix: 'CP' | 'CR' | 'JV' }>(
   () => import('../pages/accounts/voucher-info.tsx'),
 );
@@ -59,6 +64,10 @@ export const screenRegistry: ScreenRegistry = {
   openPayments: () => pushAndReturn(() => <VoucherInfo prefix="CP" />),
   openReceipts: () => pushAndReturn(() => <VoucherInfo prefix="CR" />),
   openJournals: () => pushAndReturn(() => <VoucherInfo prefix="JV" />),
+  openLedger: (args) => pushAndReturn(() => <RptAcLedger {...args} />),
+  openCashBook: () => pushAndReturn(() => <RptCashBook />),
+  openTrialBalance: () => pushAndReturn(() => <RptTrialBal />),
+  openProfitReport: () => pushAndReturn(() => <RptProfit />),
 };
 
 /** Installs the registry behind the functions of `screens.ts`; main.tsx calls it before the first screen. */

@@ -57,6 +57,13 @@ export interface JournalVoucherArgs {
   profitVoucherId: string | null;
 }
 
+/** What the account ledger is opened with: the account, fixed for the life of the screen. */
+export interface LedgerArgs {
+  acId: string;
+  acTitle: string;
+  accTypeTitle: string;
+}
+
 /** The three title lists that share one screen. */
 export type MasterKindName = 'areas' | 'accTypes' | 'accParents';
 
@@ -84,6 +91,11 @@ export interface ScreenRegistry {
   openPayments(): Promise<void>;
   openReceipts(): Promise<void>;
   openJournals(): Promise<void>;
+  /** The reports. */
+  openLedger(args: LedgerArgs): Promise<void>;
+  openCashBook(): Promise<void>;
+  openTrialBalance(): Promise<void>;
+  openProfitReport(): Promise<void>;
 }
 
 let registry: ScreenRegistry | null = null;
@@ -115,3 +127,7 @@ export const openJournalVoucher = (args: JournalVoucherArgs): Promise<boolean> =
 export const openPayments = (): Promise<void> => screens().openPayments();
 export const openReceipts = (): Promise<void> => screens().openReceipts();
 export const openJournals = (): Promise<void> => screens().openJournals();
+export const openLedger = (args: LedgerArgs): Promise<void> => screens().openLedger(args);
+export const openCashBook = (): Promise<void> => screens().openCashBook();
+export const openTrialBalance = (): Promise<void> => screens().openTrialBalance();
+export const openProfitReport = (): Promise<void> => screens().openProfitReport();

@@ -13,8 +13,11 @@ import {
   logOutOutline,
   mapOutline,
   personAddOutline,
+  readerOutline,
+  receiptOutline,
   refreshOutline,
   searchOutline,
+  trendingUpOutline,
 } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import { AccountAvatar } from '../../components/account-avatar.tsx';
@@ -32,10 +35,14 @@ import {
   openAccounts,
   openAccountTypes,
   openAreas,
+  openCashBook,
   openCurrencies,
   openJournals,
+  openLedger,
   openPayments,
+  openProfitReport,
   openReceipts,
+  openTrialBalance,
 } from '../../navigation/screens.ts';
 import { useObservable } from '../../providers/observable.ts';
 import { fieldText } from '../../services/wire.ts';
@@ -299,6 +306,13 @@ export function HomePage() {
       icon: gitNetworkOutline,
       action: () => open(openAccountParents),
     },
+    // Forms opened from the report change balances: back here, the accounts are loaded again.
+    {
+      code: '7b',
+      label: 'Profit Report',
+      icon: trendingUpOutline,
+      action: () => openVouchers(openProfitReport),
+    },
     { code: '8', label: 'Currency', icon: cashOutline, action: () => open(openCurrencies) },
     {
       code: '10',
@@ -329,6 +343,12 @@ export function HomePage() {
               label="Create Account"
               onPress={() => openForm(newAccountInputs())}
             />
+            <TitleAction icon={readerOutline} label="Cash Book" onPress={() => openVouchers(openCashBook)} />
+            <TitleAction
+              icon={receiptOutline}
+              label="Trial Balance"
+              onPress={() => openVouchers(openTrialBalance)}
+            />
             <OverflowMenu entries={entries} />
           </div>
         </div>
@@ -345,8 +365,15 @@ export function HomePage() {
           records={shown}
           selectedType={selectedType}
           empty={empty}
-          // The account ledger is not part of the app yet: a tap on a row does nothing until it is.
-          onTap={() => {}}
+          onTap={(record) =>
+            openVouchers(() =>
+              openLedger({
+                acId: fieldText(record, 'acId'),
+                acTitle: fieldText(record, 'acTitle'),
+                accTypeTitle: fieldText(record, 'accTypeTitle'),
+              }),
+            )
+          }
           onLongPress={(record) => openForm(editAccountInputs(record))}
         />
       </IonContent>

@@ -1,0 +1,241 @@
+// The account ledger opened from the home page's account row: an opening balance and vouchers in both currencies
+// whose floating-point sums would round wrongly, the running balances and totals in each currency view, a line
+// opening its voucher form and coming back, Give and Got, the PDF obtained as a file and read back with pdftotext,
+// and the .xlsx download.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test, type User } from '../fixtures.ts';
+import { BooksApi } from '../page-models/books-api.ts';
+import { HomePageModel } from '../page-models/home-page.ts';
+import { LedgerPage, sharedFiles, stubPdfShareSheet } from '../page-models/ledger.ts';
+import { LoginPageModel } from '../page-models/login-page.ts';
+import { tap } from '../page-models/tap.ts';
+import { unzip } from '../page-models/zip.ts';
+
+const year = new Date().getFullYear();
+const start = `${year}-01-01`;
+const pad = (n: number) => String(n).padStart(2, '0');
+const now = new Date();
+const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+
+/**
+ * Ali Traders: an opening of SAR 97.553 / PKR 1,000 from last year; on the start day itself a receipt of
+ * SAR 20.228 / PKR 500 (97.553 − 20.228 is 77.325: "77.33", where binary floating point gives 77.32) and two
+ * journal debits of SAR 0.1 and 0.2 (77.625: "77.63").
+ */
+async function books(api: BooksApi): Promise<void> {
+  const ali = String((await api.addAccount('Ali Traders', 'CUSTOMER')).acId);
+  const cash = String((await api.account('Cash in hand')).acId);
+  const sales = String((await api.account('Sales')).acId);
+  const post = async (v: Record<string, string>) => {
+    const body = {
+      debit: '0',
+      debitSR: '0',
+      credit: '0',
+      creditSR: '0',
+      profit: '0',
+      uId: String(api.userId),
+      ...v,
+    };
+    const { status, json } = await api.request('POST', 'vouchers', body);
+    expect(status, JSON.stringify(json)).toBe(201);
+  };
+  const jv = (date: string, remarks: string, sar: string, pkr: string) =>
+    post({
+      voucherDate: date,
+      voucherPrefix: 'JV',
+      remarks,
+      drAcId: ali,
+      crAcId: sales,
+      debit: pkr,
+      debitSR: sar,
+      credit: pkr,
+      creditSR: sar,
+    });
+  await jv(`${year - 1}-12-31`, 'Brought forward', '97.553', '1000');
+  await post({
+    voucherDate: start,
+    voucherPrefix: 'CR',
+    remarks: 'Part payment',
+    drAcId: cash,
+    crAcId: ali,
+    credit: '500',
+    creditSR: '20.228',
+  });
+  await jv(start, 'Goods one', '0.1', '100');
+  await jv(start, 'Goods two', '0.2', '0');
+}
+
+async function openLedger(page: Page, api: BooksApi, user: User): Promise<LedgerPage> {
+  await books(api);
+  const login = new LoginPageModel(page);
+  await login.open();
+  await login.logIn(user.email, user.password);
+  const home = new HomePageModel(page);
+  await home.expectShown();
+  await tap(home.row('Ali Traders'));
+  const ledger = new LedgerPage(page);
+  await ledger.expectShown('Ali Traders');
+  return ledger;
+}
+
+/** The text of a PDF, as poppler reads it. */
+function pdfText(bytes: Buffer): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'ledger-pdf-'));
+  const file = path.join(dir, 'ledger.pdf');
+  writeFileSync(file, bytes);
+  return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+}
+
+test('the ledger of an account: exact running balances and totals in each currency view', async ({
+  page,
+  serverApi,
+  user,
+}) => {
+  const ledger = await openLedger(page, await BooksApi.of(serverApi, user), user);
+  await expect(ledger.from).toHaveValue(start);
+  await expect(ledger.to).toHaveValue(today);
+  // SAR is the starter chart's default currency: the ledger opens on it.
+  await expect(ledger.currency).toContainText('SAR');
+  await expect(ledger.lines).toHaveCount(4);
+  await expect(ledger.line('Opening Balance B/F')).toContainText('OB');
+  expect(await ledger.figures('Opening Balance B/F')).toEqual(['97.55', '-', '97.55']);
+  expect(await ledger.figures('Part payment')).toEqual(['-', '20.23', '77.33']);
+  await expect(ledger.line('Part payment')).toContainText('Cash in hand');
+  expect(await ledger.figures('Goods two')).toEqual(['0.20', '-', '77.63']);
+  expect(await ledger.totals('SAR')).toEqual(['0.30', '20.23', '77.63']);
+  await expect(ledger.footerLine('PKR')).toHaveCount(0);
+
+  // Another view of the same load: no new request.
+  let requests = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/acledger/')) requests++;
+  });
+  await ledger.chooseCurrency('PKR');
+  expect(await ledger.figures('Part payment')).toEqual(['-', '500', '500']);
+  expect(await ledger.totals('PKR')).toEqual(['100', '500', '600']);
+  await ledger.chooseCurrency('BOTH');
+  expect(await ledger.figures('Goods one')).toEqual(['0.10 100', '- -', '77.43 600']);
+  expect(await ledger.totals('SAR')).toEqual(['0.30', '20.23', '77.63']);
+  expect(await ledger.totals('PKR')).toEqual(['100', '500', '600']);
+  expect(requests).toBe(0);
+
+  // A From after To asks nothing and shows no balance of another period (a check that needs a month with a
+  // day before today).
+  if (now.getDate() > 1) {
+    await ledger.pickDay(ledger.from, now.getDate());
+    await expect(ledger.from).toHaveValue(today);
+    await expect(ledger.lines).toHaveCount(1);
+    const asked = requests;
+    await ledger.pickDay(ledger.to, 1);
+    await expect(ledger.top.getByRole('alert')).toHaveText('From date is after To date.');
+    await expect(ledger.footerLine('SAR')).toHaveCount(0);
+    expect(requests).toBe(asked);
+  }
+});
+
+test('a line opens its voucher and comes back; Give and Got open new cash forms for the account', async ({
+  page,
+  serverApi,
+  user,
+}) => {
+  const ledger = await openLedger(page, await BooksApi.of(serverApi, user), user);
+  await tap(ledger.line('Part payment'));
+  const form = page.locator('[data-nav-top]');
+  await expect(form.locator('ion-title')).toHaveText('Cash Receipt');
+  await expect(form.getByLabel('SAR Amount', { exact: true })).toHaveValue('20.228');
+  await expect(form.getByRole('combobox', { name: 'Received From Account' })).toContainText('Ali Traders');
+  await tap(form.getByRole('button', { name: 'Back' }));
+  await ledger.expectShown('Ali Traders');
+
+  await tap(ledger.give);
+  await expect(form.locator('ion-title')).toHaveText('Cash Payment');
+  await expect(form.getByRole('combobox', { name: 'Pay To Account' })).toContainText('Ali Traders');
+  await tap(form.getByRole('button', { name: 'Back' }));
+  await tap(ledger.got);
+  await expect(form.locator('ion-title')).toHaveText('Cash Receipt');
+  await tap(form.getByRole('button', { name: 'Back' }));
+  await ledger.expectShown('Ali Traders');
+});
+
+test('the ledger as a PDF handed to the share sheet, and as an .xlsx download', async ({
+  page,
+  serverApi,
+  user,
+}) => {
+  await stubPdfShareSheet(page);
+  const ledger = await openLedger(page, await BooksApi.of(serverApi, user), user);
+  await ledger.chooseCurrency('BOTH');
+  await tap(ledger.share);
+  await expect.poll(async () => (await sharedFiles(page)).length, { timeout: 20_000 }).toBe(1);
+  const [pdf] = await sharedFiles(page);
+  expect(pdf!.name).toBe(`Ledger - Ali Traders - ${start} to ${today}.pdf`);
+  expect(pdf!.bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  const text = pdfText(pdf!.bytes);
+  for (const expected of [
+    'LEDGER: Ali Traders',
+    'CUSTOMER',
+    `Period: ${start} to ${today}`,
+    'Opening Balance B/F',
+    'Part payment',
+    `CR · ${start} · Cash in hand`,
+    '77.33',
+    '77.63',
+    'TOTAL',
+    '20.23',
+  ])
+    expect(text).toContain(expected);
+  expect(text).not.toContain('77.32');
+
+  const download = page.waitForEvent('download');
+  await tap(ledger.excel);
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`Ledger - Ali Traders - ${start} to ${today}.xlsx`);
+  const sheet = unzip(readFileSync(await file.path()));
+  const cells = sheet.get('xl/worksheets/sheet1.xml')!.toString('utf8');
+  // Both currencies' figures are numbers: the closing balances 77.625 and 600.
+  expect(cells).toContain('<v>77.625</v>');
+  expect(cells).toContain('<v>600</v>');
+});
+
+test('a ledger of 10,000 lines opens at its last line, drawing only the lines in view', async ({
+  page,
+  serverApi,
+  user,
+}) => {
+  // The server's answer for a long ledger, made here: building 10,000 vouchers through the API would take minutes.
+  const vouchers = Array.from({ length: 10_000 }, (_, i) => ({
+    vId: i + 1,
+    voucherDate: start,
+    voucherPrefix: 'JV',
+    remarks: `Line ${i + 1}`,
+    drAcId: 0,
+    crAcId: 0,
+    drAcTitle: 'Sales',
+    crAcTitle: 'Sales',
+    debit: 1,
+    credit: 0,
+    debitSR: 0.01,
+    creditSR: 0,
+  }));
+  await page.route('**/acledger/**', (route) =>
+    route.fulfill({ json: { success: true, data: { openingPKR: 0, openingSAR: 0, vouchers } } }),
+  );
+  const api = await BooksApi.of(serverApi, user);
+  await api.addAccount('Ali Traders', 'CUSTOMER');
+  const login = new LoginPageModel(page);
+  await login.open();
+  await login.logIn(user.email, user.password);
+  const home = new HomePageModel(page);
+  await home.expectShown();
+  await tap(home.row('Ali Traders'));
+  const ledger = new LedgerPage(page);
+  await expect(ledger.line('Line 10000')).toBeInViewport();
+  await expect(ledger.line('Opening Balance B/F')).toHaveCount(0);
+  expect(await ledger.lines.count()).toBeLessThan(60);
+  // On neither side the line counts both ways: 10,000 × 0.01 is exactly 100.00.
+  expect(await ledger.totals('SAR')).toEqual(['100.00', '0.00', '100.00']);
+});
