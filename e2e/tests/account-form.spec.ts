@@ -114,9 +114,12 @@ test('a long press on a row opens it for editing; a new name gives a new e-mail 
   const home = await logIn(page, user);
   const form = new AccountFormModel(page);
 
-  // A tap is not a long press: the row opens nothing until the account ledger exists.
+  // A tap is not a long press: it opens the account's ledger, not the form.
   await tap(home.row('Baraka Supplies').getByRole('button'));
+  await expect(page.locator('[data-nav-top] .report-title')).toHaveText('Baraka Supplies');
   await expect(form.title).toHaveCount(0);
+  await page.goBack();
+  await home.expectShown();
 
   await home.longPressRow('Baraka Supplies', () => form.expectShown('Edit Account'));
   // The lifted finger does not land in the field that is now under it (no keyboard pops up).
