@@ -1,12 +1,6 @@
 import './report-parts.css';
-import { IonButtons, IonDatetime, IonHeader, IonIcon, IonInput, IonModal, IonToolbar } from '@ionic/react';
-import {
-  calendarOutline,
-  documentTextOutline,
-  gridOutline,
-  printOutline,
-  shareSocialOutline,
-} from 'ionicons/icons';
+import { IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { documentTextOutline, gridOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { ChoiceField } from './choice-field.tsx';
 import { BackButton } from './master-screen.tsx';
@@ -15,6 +9,7 @@ import { OnlineStatusBadge } from './online-status-badge.tsx';
 import { type DocumentWork, todayText } from './report-parts.logic.ts';
 import { useResponsive } from './responsive/responsive-context.ts';
 import { TitleTooltip } from './title-tooltip.tsx';
+import { DateField } from './voucher-fields.tsx';
 
 /*
  * The pieces every report screen is built of (all props plain values and `on…` callbacks):
@@ -196,51 +191,19 @@ export interface ReportDateFieldProps {
   onPicked(day: string): void;
 }
 
+/** The report's From or To field: the forms' date field in the report bar's outlined look. */
 export function ReportDateField({ label, text, pickerStart, onPicked }: ReportDateFieldProps) {
-  const [open, setOpen] = useState(false);
-  const [start, setStart] = useState('');
-  const show = () => {
-    setStart(pickerStart ?? todayText());
-    setOpen(true);
-  };
   return (
-    <>
-      <IonInput
-        className="report-date"
-        label={label}
-        labelPlacement="floating"
-        fill="outline"
-        readonly
-        value={text}
-        onClick={show}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') show();
-        }}
-      >
-        <IonIcon slot="end" icon={calendarOutline} aria-hidden="true" />
-      </IonInput>
-      <IonModal
-        isOpen={open}
-        className="report-date-modal"
-        aria-label={`Choose the ${label} date`}
-        onDidDismiss={() => setOpen(false)}
-      >
-        <IonDatetime
-          presentation="date"
-          min="2000-01-01"
-          max="2101-01-01"
-          value={start}
-          showDefaultButtons
-          doneText="OK"
-          onIonChange={(e) => {
-            const value = e.detail.value;
-            if (typeof value === 'string') onPicked(value.slice(0, 10));
-            setOpen(false);
-          }}
-          onIonCancel={() => setOpen(false)}
-        />
-      </IonModal>
-    </>
+    <DateField
+      label={label}
+      text={text}
+      pickerLabel={`Choose the ${label} date`}
+      pickerStart={pickerStart ?? todayText()}
+      className="report-date"
+      fill="outline"
+      modalClassName="report-date-modal"
+      onPicked={onPicked}
+    />
   );
 }
 

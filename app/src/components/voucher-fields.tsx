@@ -69,25 +69,47 @@ export interface DateFieldProps {
   text: string;
   error?: string | undefined;
   readOnly?: boolean;
+  /** "Date" unless a screen has two (the reports' From and To). */
+  label?: string;
+  /** The calendar's accessible name. */
+  pickerLabel?: string;
+  /** The day the calendar opens on (`yyyy-MM-dd`); today when not given. */
+  pickerStart?: string;
+  /** The field's look: the forms' filled box unless a screen has its own. */
+  className?: string;
+  fill?: 'outline' | 'solid';
+  modalClassName?: string;
   /** The day picked, `yyyy-MM-dd`. */
   onPicked(day: string): void;
 }
 
-/** The read-only date field; a tap opens the calendar (2000 to 2100) on today. */
-export function DateField({ text, error, readOnly, onPicked }: DateFieldProps) {
+/** The read-only date field; a tap opens the calendar (2000 to 2100), on today unless told otherwise. */
+export function DateField({
+  text,
+  error,
+  readOnly,
+  label = 'Date',
+  pickerLabel = 'Choose the date',
+  pickerStart,
+  className = 'vform-input vform-date',
+  fill,
+  modalClassName = 'vform-date-modal',
+  onPicked,
+}: DateFieldProps) {
   const [open, setOpen] = useState(false);
   const [today, setToday] = useState('');
   const show = () => {
     if (readOnly) return;
-    setToday(format(new Date(), 'yyyy-MM-dd'));
+    setToday(pickerStart ?? format(new Date(), 'yyyy-MM-dd'));
     setOpen(true);
   };
   return (
     <>
       <IonInput
-        className={`vform-input vform-date${error ? ' ion-invalid ion-touched' : ''}`}
-        label="Date"
+        className={`${className}${error ? ' ion-invalid ion-touched' : ''}`}
+        label={label}
         labelPlacement="floating"
+        fill={fill}
         readonly
         value={text}
         errorText={error}
@@ -100,8 +122,8 @@ export function DateField({ text, error, readOnly, onPicked }: DateFieldProps) {
       </IonInput>
       <IonModal
         isOpen={open}
-        className="vform-date-modal"
-        aria-label="Choose the date"
+        className={modalClassName}
+        aria-label={pickerLabel}
         onDidDismiss={() => setOpen(false)}
       >
         <IonDatetime
