@@ -1,7 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reportCurrencies } from '../src/components/report-parts.logic.ts';
-import { installScreens, type ScreenRegistry } from '../src/navigation/screens.ts';
 import { MemoryPrint } from '../src/platform/print.memory.ts';
 import { installPrint } from '../src/platform/print.ts';
 import { MemoryShare } from '../src/platform/share.memory.ts';
@@ -26,11 +25,9 @@ import {
 } from '../src/reports/rpt-cash-book.rows.ts';
 import { cashBookSheet } from '../src/reports/rpt-cash-book.sheet.ts';
 import { AcReportService } from '../src/services/accounts/ac-report-service.ts';
-import { AcVoucherService } from '../src/services/accounts/ac-voucher-service.ts';
-import { LocalVoucherStore } from '../src/services/accounts/local-voucher-store.ts';
-import { VoucherSyncService } from '../src/services/accounts/voucher-sync-service.ts';
+import type { LocalVoucherStore } from '../src/services/accounts/local-voucher-store.ts';
 import { globals, type JsonRecord } from '../src/themes/const.ts';
-import { openNodeDatabase, tempDir } from './sqlite-node.ts';
+import { openQueue, type Queue, recordScreens } from './queue-fixture.ts';
 import { installTestPlatform, json, type Seen, startServer, type TestServer } from './support.ts';
 
 /** SAR with 2 decimals (the default), PKR with 0, as signup sets them. */
@@ -290,8 +287,7 @@ interface Held {
 let server: TestServer;
 let held: Held[];
 let answer: (seen: Seen) => [number, unknown] | 'hold';
-let temp: ReturnType<typeof tempDir>;
-let closeDb: () => void;
+let queue: Queue;
 let store: LocalVoucherStore;
 let opened: [string, unknown][];
 let formResult: boolean;
@@ -334,33 +330,11 @@ describe('the cash book screen', () => {
     server.seen.length = 0;
     held = [];
     answer = () => [200, cashBook(0)];
-    temp = tempDir();
-    const db = openNodeDatabase(`${temp.dir}/vellora_offline.db`);
-    closeDb = () => db.close();
-    store = new LocalVoucherStore(async () => db);
-    const user = () => '7';
-    const sync = new VoucherSyncService(
-      () => store,
-      undefined,
-      user,
-      () => () => {},
-    );
-    const vouchers = new AcVoucherService(
-      undefined,
-      () => store,
-      () => sync,
-      user,
-    );
-    opened = [];
+    queue = openQueue();
+    store = queue.store;
+    const vouchers = queue.service;
     formResult = false;
-    installScreens(
-      new Proxy({} as ScreenRegistry, {
-        get: (_, name) => async (args: unknown) => {
-          opened.push([String(name), args]);
-          return formResult;
-        },
-      }),
-    );
+    opened = recordScreens(() => formResult);
     model = new CashBookModel(
       new AcReportService(),
       new ServerJournalSource(undefined, () => vouchers),
@@ -371,8 +345,7 @@ describe('the cash book screen', () => {
   afterEach(() => {
     model.close();
     for (const h of held) h.res.destroy();
-    closeDb();
-    temp.remove();
+    queue.close();
     vi.unstubAllEnvs();
     vi.restoreAllMocks();
   });

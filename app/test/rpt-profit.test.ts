@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kFromAfterTo } from '../src/components/report-parts.logic.ts';
-import { installScreens, type ScreenRegistry } from '../src/navigation/screens.ts';
 import { MemoryPrint } from '../src/platform/print.memory.ts';
 import { installPrint } from '../src/platform/print.ts';
 import { MemoryShare } from '../src/platform/share.memory.ts';
@@ -23,13 +22,11 @@ import {
   profitTotal,
 } from '../src/reports/rpt-profit.rows.ts';
 import { profitSheet, profitSheetBytes } from '../src/reports/rpt-profit.sheet.ts';
-import { AcVoucherService } from '../src/services/accounts/ac-voucher-service.ts';
-import { LocalVoucherStore } from '../src/services/accounts/local-voucher-store.ts';
-import { VoucherSyncService } from '../src/services/accounts/voucher-sync-service.ts';
+import type { AcVoucherService } from '../src/services/accounts/ac-voucher-service.ts';
 import { globals, type JsonRecord } from '../src/themes/const.ts';
 import { currencyNumberFormat } from '../src/themes/currency.ts';
 import { type BooksServer, startBooksServer } from './books-server.ts';
-import { openNodeDatabase, tempDir } from './sqlite-node.ts';
+import { openQueue, recordScreens } from './queue-fixture.ts';
 import { installTestPlatform } from './support.ts';
 
 const kSar = { currencyId: 1, currencyTitle: 'SAR', decimals: 2, isDefault: true };
@@ -249,8 +246,7 @@ describe('what an entry shows and opens', () => {
 
 describe('the report over the voucher service', () => {
   let books: BooksServer;
-  let temp: ReturnType<typeof tempDir>;
-  let closeDb: () => void;
+  let closeQueue: () => void;
   let service: AcVoucherService;
   let opened: [string, unknown][];
   let formResult: boolean;
@@ -267,39 +263,14 @@ describe('the report over the voucher service', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     books.reset();
-    temp = tempDir();
-    const db = openNodeDatabase(`${temp.dir}/vellora_offline.db`);
-    closeDb = () => db.close();
-    const store = new LocalVoucherStore(async () => db);
-    const user = () => '7';
-    const sync = new VoucherSyncService(
-      () => store,
-      undefined,
-      user,
-      () => () => {},
-    );
-    service = new AcVoucherService(
-      undefined,
-      () => store,
-      () => sync,
-      user,
-    );
-    opened = [];
+    ({ service, close: closeQueue } = openQueue());
     formResult = false;
+    opened = recordScreens(() => formResult);
     seed = 1;
-    installScreens(
-      new Proxy({} as ScreenRegistry, {
-        get: (_, name) => async (args: unknown) => {
-          opened.push([String(name), args]);
-          return formResult;
-        },
-      }),
-    );
   });
 
   afterEach(() => {
-    closeDb();
-    temp.remove();
+    closeQueue();
     vi.unstubAllEnvs();
     vi.restoreAllMocks();
   });

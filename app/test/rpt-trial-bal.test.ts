@@ -1,7 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reportCurrencies } from '../src/components/report-parts.logic.ts';
-import { installScreens, type ScreenRegistry } from '../src/navigation/screens.ts';
 import { offlineCopies } from '../src/platform/offline-copies.ts';
 import {
   kNoBalances,
@@ -19,6 +18,7 @@ import {
 } from '../src/reports/rpt-trial-bal.rows.ts';
 import { trialSheet } from '../src/reports/rpt-trial-bal.sheet.ts';
 import { globals, type JsonRecord } from '../src/themes/const.ts';
+import { recordScreens } from './queue-fixture.ts';
 import { installTestPlatform, json, type Seen, startServer, type TestServer } from './support.ts';
 
 /** SAR with 2 decimals, PKR with none, PKR the default (so a view of the default alone would lose SAR rows). */
@@ -100,7 +100,7 @@ describe('trialReport: rows and totals of a currency view', () => {
       'SAR',
     );
     expect(differenceText(even.totals, 'SAR', c)).toBe('0.00');
-    // The spec's own case in PKR: nets 500 and −300 give Dr 500, Cr 300, difference 200.
+    // The case the trial balance is built around, in PKR: nets 500 and −300 give Dr 500, Cr 300, difference 200.
     const uneven = trialReport([entry('A', { debit: 700, credit: 200 }), entry('B', { credit: 300 })], 'PKR');
     expect([uneven.totals.drPK, uneven.totals.crPK, uneven.totals.diffPK]).toEqual([
       5_000_000n,
@@ -258,12 +258,7 @@ describe('TrialBalanceModel', () => {
   });
 
   it('opens the ledger of a tapped account', async () => {
-    const opened: unknown[] = [];
-    installScreens(
-      new Proxy({} as ScreenRegistry, {
-        get: (_, name) => async (args: unknown) => void opened.push([name, args]),
-      }),
-    );
+    const opened = recordScreens();
     const model = new TrialBalanceModel();
     const done = model.fetchVouchers();
     await arrived(1);

@@ -14,11 +14,11 @@ import {
 } from '../src/pages/accounts/voucher-form.logic.ts';
 import { AcVoucherService } from '../src/services/accounts/ac-voucher-service.ts';
 import { LocalVoucherStore } from '../src/services/accounts/local-voucher-store.ts';
-import { VoucherSyncService } from '../src/services/accounts/voucher-sync-service.ts';
+import type { VoucherSyncService } from '../src/services/accounts/voucher-sync-service.ts';
 import { kNoInternetMessage } from '../src/services/api/api.ts';
 import { globals } from '../src/themes/const.ts';
 import { type BooksServer, startBooksServer } from './books-server.ts';
-import { openNodeDatabase, tempDir } from './sqlite-node.ts';
+import { openQueue, type Queue } from './queue-fixture.ts';
 import { installTestPlatform } from './support.ts';
 
 // The starter chart of these tests: a customer, the cash account of the settings, a bank; riyals (2 decimals,
@@ -35,8 +35,8 @@ const sar = { currencyId: 1, currencyTitle: 'SAR', decimals: 2, isDefault: true 
 const pkr = { currencyId: 2, currencyTitle: 'PKR', decimals: 0, isDefault: false };
 
 let books: BooksServer;
-let temp: ReturnType<typeof tempDir>;
-let db: ReturnType<typeof openNodeDatabase>;
+let queue: Queue;
+let db: Queue['db'];
 let sync: VoucherSyncService;
 let service: AcVoucherService;
 
@@ -58,30 +58,17 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   books.reset();
-  temp = tempDir();
-  db = openNodeDatabase(`${temp.dir}/vellora_offline.db`);
-  const store = new LocalVoucherStore(async () => db);
+  queue = openQueue();
+  ({ db, sync, service } = queue);
+  const store = queue.store;
   // Opened (and its table made) before a test reads it behind the store's back.
   await store.countUnsynced();
-  sync = new VoucherSyncService(
-    () => store,
-    undefined,
-    () => '7',
-    () => () => {},
-  );
-  service = new AcVoucherService(
-    undefined,
-    () => store,
-    () => sync,
-    () => '7',
-  );
 });
 
 afterEach(async () => {
   // The prompt sync a save started goes on after the form closed; the database stays until it has ended.
   await vi.waitFor(() => expect(sync.isSyncing).toBe(false));
-  db.close();
-  temp.remove();
+  queue.close();
   vi.unstubAllEnvs();
   vi.restoreAllMocks();
 });

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installScreens, type ScreenRegistry } from '../src/navigation/screens.ts';
 import { VoucherListModel } from '../src/pages/accounts/voucher-info.logic.ts';
 import {
   kVoucherKinds,
@@ -8,17 +7,16 @@ import {
   voucherDay,
 } from '../src/pages/accounts/voucher-info.rows.ts';
 import { AcVoucherService, kQueueUnreadable } from '../src/services/accounts/ac-voucher-service.ts';
-import { LocalVoucherStore } from '../src/services/accounts/local-voucher-store.ts';
-import { VoucherSyncService } from '../src/services/accounts/voucher-sync-service.ts';
+import type { LocalVoucherStore } from '../src/services/accounts/local-voucher-store.ts';
+import type { VoucherSyncService } from '../src/services/accounts/voucher-sync-service.ts';
 import { kNoInternetMessage } from '../src/services/api/api.ts';
 import { globals } from '../src/themes/const.ts';
 import { type BooksServer, startBooksServer } from './books-server.ts';
-import { openNodeDatabase, tempDir } from './sqlite-node.ts';
+import { openQueue, recordScreens } from './queue-fixture.ts';
 import { installTestPlatform } from './support.ts';
 
 let books: BooksServer;
-let temp: ReturnType<typeof tempDir>;
-let closeDb: () => void;
+let closeQueue: () => void;
 let store: LocalVoucherStore;
 let sync: VoucherSyncService;
 let service: AcVoucherService;
@@ -38,40 +36,14 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   books.reset();
-  temp = tempDir();
-  const db = openNodeDatabase(`${temp.dir}/vellora_offline.db`);
-  closeDb = () => db.close();
-  store = new LocalVoucherStore(async () => db);
-  const user = () => '7';
-  // Retries are the sync's own business; none run here.
-  sync = new VoucherSyncService(
-    () => store,
-    undefined,
-    user,
-    () => () => {},
-  );
-  service = new AcVoucherService(
-    undefined,
-    () => store,
-    () => sync,
-    user,
-  );
-  opened = [];
+  ({ store, sync, service, close: closeQueue } = openQueue());
   formResult = false;
+  opened = recordScreens(() => formResult);
   nextSeed = 1;
-  installScreens(
-    new Proxy({} as ScreenRegistry, {
-      get: (_, name) => async (args: unknown) => {
-        opened.push([String(name), args]);
-        return formResult;
-      },
-    }),
-  );
 });
 
 afterEach(() => {
-  closeDb();
-  temp.remove();
+  closeQueue();
   vi.unstubAllEnvs();
   vi.restoreAllMocks();
 });

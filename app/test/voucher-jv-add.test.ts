@@ -20,11 +20,11 @@ import {
   kSideVoucherSaved,
 } from '../src/pages/accounts/voucher-jv-add.logic.ts';
 import { AcVoucherService } from '../src/services/accounts/ac-voucher-service.ts';
-import { LocalVoucherStore } from '../src/services/accounts/local-voucher-store.ts';
-import { VoucherSyncService } from '../src/services/accounts/voucher-sync-service.ts';
+import type { LocalVoucherStore } from '../src/services/accounts/local-voucher-store.ts';
+import type { VoucherSyncService } from '../src/services/accounts/voucher-sync-service.ts';
 import { globals } from '../src/themes/const.ts';
 import { type BooksServer, startBooksServer } from './books-server.ts';
-import { openNodeDatabase, tempDir } from './sqlite-node.ts';
+import { openQueue, type Queue } from './queue-fixture.ts';
 import { installTestPlatform } from './support.ts';
 
 // Accounts of the books: 5 is the cash account of the settings, 9 a bank, 11 and 12 two parties.
@@ -33,8 +33,8 @@ const SAR = { currencyId: 1, currencyTitle: 'SAR', decimals: 2, isDefault: 1 };
 const PKR = { currencyId: 2, currencyTitle: 'PKR', decimals: 0, isDefault: 0 };
 
 let books: BooksServer;
-let temp: ReturnType<typeof tempDir>;
-let db: ReturnType<typeof openNodeDatabase>;
+let queue: Queue;
+let db: Queue['db'];
 let store: LocalVoucherStore;
 let sync: VoucherSyncService;
 let service: AcVoucherService;
@@ -58,31 +58,17 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   books.reset();
-  temp = tempDir();
-  db = openNodeDatabase(`${temp.dir}/vellora_offline.db`);
-  store = new LocalVoucherStore(async () => db);
-  // Opening the store creates its table, so that an empty queue reads as empty.
+  queue = openQueue();
+  ({ db, sync, service } = queue);
+  store = queue.store;
+  // Opened (and its table made) before a test reads it behind the store's back.
   await store.countUnsynced();
-  const user = () => '7';
-  sync = new VoucherSyncService(
-    () => store,
-    undefined,
-    user,
-    () => () => {},
-  );
-  service = new AcVoucherService(
-    undefined,
-    () => store,
-    () => sync,
-    user,
-  );
 });
 
 afterEach(async () => {
   // The prompt sync of a save goes on after the form has closed: let it end before the file goes.
   await vi.waitFor(() => expect(sync.isSyncing).toBe(false));
-  db.close();
-  temp.remove();
+  queue.close();
   vi.unstubAllEnvs();
   vi.restoreAllMocks();
 });

@@ -1,15 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AcVoucherService } from '../src/services/accounts/ac-voucher-service.ts';
-import { LocalVoucherStore, type NewPendingVoucher } from '../src/services/accounts/local-voucher-store.ts';
-import { stopsTheRun, VoucherSyncService } from '../src/services/accounts/voucher-sync-service.ts';
+import type { LocalVoucherStore, NewPendingVoucher } from '../src/services/accounts/local-voucher-store.ts';
+import { stopsTheRun, type VoucherSyncService } from '../src/services/accounts/voucher-sync-service.ts';
 import { globals } from '../src/themes/const.ts';
 import { type BooksServer, startBooksServer } from './books-server.ts';
-import { openNodeDatabase, tempDir } from './sqlite-node.ts';
+import { openQueue } from './queue-fixture.ts';
 import { installTestPlatform } from './support.ts';
 
 let books: BooksServer;
-let temp: ReturnType<typeof tempDir>;
-let closeDb: () => void;
+let closeQueue: () => void;
 let store: LocalVoucherStore;
 /** Who is signed in, as the services see it. */
 let user: string | null;
@@ -30,32 +29,24 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   books.reset();
-  temp = tempDir();
-  const db = openNodeDatabase(`${temp.dir}/vellora_offline.db`);
-  closeDb = () => db.close();
-  store = new LocalVoucherStore(async () => db);
   user = '7';
   retries = [];
-  sync = new VoucherSyncService(
-    () => store,
-    undefined,
+  ({
+    store,
+    sync,
+    service,
+    close: closeQueue,
+  } = openQueue(
     () => user,
     (task, ms) => {
       retries.push({ task, ms });
       return () => {};
     },
-  );
-  service = new AcVoucherService(
-    undefined,
-    () => store,
-    () => sync,
-    () => user,
-  );
+  ));
 });
 
 afterEach(() => {
-  closeDb();
-  temp.remove();
+  closeQueue();
   vi.unstubAllEnvs();
   vi.restoreAllMocks();
 });

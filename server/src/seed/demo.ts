@@ -4,7 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { parseAmount } from '@vellora/contract';
+import { formatUnits, parseAmount, roundUnits, unitsOf } from '@vellora/contract';
 import { loadConfig } from '../config.ts';
 import { createAccount } from '../domain/accounts.ts';
 import { listCurrencies } from '../domain/currencies.ts';
@@ -88,7 +88,9 @@ async function main() {
   let day = '';
   const exact = (native: number, country: Country): Amounts => {
     const sar = country === 'SA' ? native : Math.round((native / rate) * 100) / 100;
-    return { sar, pkr: String(country === 'SA' ? Math.round(native * rate) : native), sr: sar.toFixed(2) };
+    // Halalas from the exact decimal of the double, rounded half away from zero once.
+    const sr = formatUnits(roundUnits(unitsOf(sar), 2));
+    return { sar, pkr: String(country === 'SA' ? Math.round(native * rate) : native), sr };
   };
   /** About `size` (a quarter to 1.75 times it), rounded to `round` in the account's own currency. */
   const money = (size: number, country: Country, round = 0.01) =>
@@ -128,7 +130,7 @@ async function main() {
       debit_sr: units(debit.sr),
       credit: units(credit.pkr),
       credit_sr: units(credit.sr),
-      profit: units(profit.toFixed(2)),
+      profit: roundUnits(unitsOf(profit), 2),
     });
   };
   /** A cost paid from the till is a CP; from the petty cash or a bank, a JV. */

@@ -1,21 +1,10 @@
 import './account-add.css';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, homeOutline, saveOutline } from 'ionicons/icons';
+import { IonContent, IonInput } from '@ionic/react';
 import { type ReactNode, useEffect } from 'react';
 import { AccountAvatar } from '../../components/account-avatar.tsx';
 import { type Choice, ChoiceField } from '../../components/choice-field.tsx';
-import { Spinner } from '../../components/my-button.tsx';
+import { FormTitleBar } from '../../components/form-title-bar.tsx';
 import { ResponsiveBody } from '../../components/responsive/responsive-body.tsx';
-import { TitleTooltip } from '../../components/title-tooltip.tsx';
 import { useScreenModel } from '../../components/use-screen-model.ts';
 import { useNavigator } from '../../navigation/nav-stack.tsx';
 import { applyOutcome } from '../../navigation/outcome.ts';
@@ -86,39 +75,13 @@ export default function AccountAddScreen(props: AccountFormInputs) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" shape="round" onClick={() => nav.pop(false)}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{formTitle(form)}</IonTitle>
-          <IonButtons slot="end" className="acform-actions">
-            <TitleTooltip text="Save">
-              <IonButton
-                className="acform-action"
-                shape="round"
-                aria-label="Save"
-                aria-busy={busy || undefined}
-                disabled={busy}
-                onClick={save}
-              >
-                {busy ? (
-                  <Spinner size={20} stroke={2.2} />
-                ) : (
-                  <IonIcon slot="icon-only" icon={saveOutline} aria-hidden="true" />
-                )}
-              </IonButton>
-            </TitleTooltip>
-            <TitleTooltip text="Home">
-              <IonButton className="acform-action" shape="round" aria-label="Home" onClick={showHome}>
-                <IonIcon slot="icon-only" icon={homeOutline} aria-hidden="true" />
-              </IonButton>
-            </TitleTooltip>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <FormTitleBar
+        title={formTitle(form)}
+        busy={busy}
+        onBack={() => nav.pop(false)}
+        onHome={showHome}
+        onSave={save}
+      />
       <IonContent>
         <ResponsiveBody>
           <div className="acform-body">

@@ -1,22 +1,10 @@
 import './voucher-form.css';
-import {
-  IonAlert,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, homeOutline, saveOutline, trashOutline } from 'ionicons/icons';
+import { IonAlert, IonContent, IonTextarea } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { AccountSelect } from '../../components/account-select.tsx';
 import { CashBankToggle } from '../../components/cash-bank-toggle.tsx';
-import { Spinner } from '../../components/my-button.tsx';
+import { FormTitleBar } from '../../components/form-title-bar.tsx';
 import { ResponsiveBody } from '../../components/responsive/responsive-body.tsx';
-import { TitleTooltip } from '../../components/title-tooltip.tsx';
 import { useScreenModel } from '../../components/use-screen-model.ts';
 import { AmountInput, DateField, FormCard, selectAll } from '../../components/voucher-fields.tsx';
 import { useNavigator } from '../../navigation/nav-stack.tsx';
@@ -45,57 +33,15 @@ export default function VoucherCashAdd({ kind, args }: VoucherCashAddProps) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" shape="round" onClick={() => nav.pop(false)}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{texts.title}</IonTitle>
-          <IonButtons slot="end">
-            <TitleTooltip text="Save">
-              <IonButton
-                className="vform-action"
-                shape="round"
-                aria-label="Save"
-                aria-busy={busy || undefined}
-                disabled={busy}
-                onClick={save}
-              >
-                {busy && !model.deleting ? (
-                  <Spinner size={20} stroke={2.2} />
-                ) : (
-                  <IonIcon slot="icon-only" icon={saveOutline} aria-hidden="true" />
-                )}
-              </IonButton>
-            </TitleTooltip>
-            {model.isEditing && (
-              <TitleTooltip text="Delete">
-                <IonButton
-                  className="vform-action"
-                  shape="round"
-                  aria-label="Delete"
-                  aria-busy={model.deleting || undefined}
-                  disabled={busy}
-                  onClick={() => setConfirming(true)}
-                >
-                  {model.deleting ? (
-                    <Spinner size={20} stroke={2.2} />
-                  ) : (
-                    <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-                  )}
-                </IonButton>
-              </TitleTooltip>
-            )}
-            <TitleTooltip text="Home">
-              <IonButton className="vform-action" shape="round" aria-label="Home" onClick={showHome}>
-                <IonIcon slot="icon-only" icon={homeOutline} aria-hidden="true" />
-              </IonButton>
-            </TitleTooltip>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <FormTitleBar
+        title={texts.title}
+        busy={busy}
+        deleting={model.deleting}
+        onBack={() => nav.pop(false)}
+        onHome={showHome}
+        onSave={save}
+        onDelete={model.isEditing ? () => setConfirming(true) : undefined}
+      />
       <IonContent>
         <ResponsiveBody>
           <div className="vform-body">

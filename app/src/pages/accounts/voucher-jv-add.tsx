@@ -1,29 +1,11 @@
 import './voucher-form.css';
 import './voucher-jv-add.css';
-import {
-  IonAlert,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import {
-  arrowBack,
-  arrowUndoOutline,
-  closeOutline,
-  homeOutline,
-  informationCircleOutline,
-  saveOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { IonAlert, IonButton, IonContent, IonIcon, IonTextarea } from '@ionic/react';
+import { arrowUndoOutline, closeOutline, informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AccountSelect } from '../../components/account-select.tsx';
 import { CashBankToggle } from '../../components/cash-bank-toggle.tsx';
-import { Spinner } from '../../components/my-button.tsx';
+import { FormTitleBar } from '../../components/form-title-bar.tsx';
 import { ResponsiveBody } from '../../components/responsive/responsive-body.tsx';
 import { TitleTooltip } from '../../components/title-tooltip.tsx';
 import { useScreenModel } from '../../components/use-screen-model.ts';
@@ -153,58 +135,15 @@ export function VoucherJvAdd(props: JournalVoucherArgs) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" shape="round" onClick={() => nav.pop(false)}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{kJvTitle}</IonTitle>
-          <IonButtons slot="end">
-            {!readOnly && (
-              <TitleTooltip text="Save">
-                <IonButton
-                  className="vform-action"
-                  shape="round"
-                  aria-label="Save"
-                  aria-busy={(busy && !model.deleting) || undefined}
-                  disabled={busy}
-                  onClick={save}
-                >
-                  {busy && !model.deleting ? (
-                    <Spinner size={20} stroke={2.2} />
-                  ) : (
-                    <IonIcon slot="icon-only" icon={saveOutline} aria-hidden="true" />
-                  )}
-                </IonButton>
-              </TitleTooltip>
-            )}
-            {model.isEditing && (
-              <TitleTooltip text="Delete">
-                <IonButton
-                  className="vform-action"
-                  shape="round"
-                  aria-label="Delete"
-                  disabled={busy}
-                  onClick={() => setConfirming(true)}
-                >
-                  {model.deleting ? (
-                    <Spinner size={20} stroke={2.2} />
-                  ) : (
-                    <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-                  )}
-                </IonButton>
-              </TitleTooltip>
-            )}
-            <TitleTooltip text="Home">
-              <IonButton className="vform-action" shape="round" aria-label="Home" onClick={showHome}>
-                <IonIcon slot="icon-only" icon={homeOutline} aria-hidden="true" />
-              </IonButton>
-            </TitleTooltip>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <FormTitleBar
+        title={kJvTitle}
+        busy={busy}
+        deleting={model.deleting}
+        onBack={() => nav.pop(false)}
+        onHome={showHome}
+        onSave={readOnly ? undefined : save}
+        onDelete={model.isEditing ? () => setConfirming(true) : undefined}
+      />
       <IonContent>
         <ResponsiveBody maxWidth={900}>
           <form
