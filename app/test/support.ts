@@ -118,6 +118,10 @@ export function installTestScreens(): void {
     openCashBook: async () => {},
     openTrialBalance: async () => {},
     openProfitReport: async () => {},
+    openSettings: async () => {},
+    openProfile: async () => {},
+    openSecurity: async () => {},
+    openHome: async () => {},
   });
 }
 

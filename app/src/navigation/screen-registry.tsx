@@ -27,6 +27,9 @@ const RptAcLedger = lazyScreen<LedgerArgs>(() => import('../reports/rpt-ac-ledge
 const RptCashBook = lazyScreen(() => import('../reports/rpt-cash-book.tsx'));
 const RptTrialBal = lazyScreen(() => import('../reports/rpt-trial-bal.tsx'));
 const RptProfit = lazyScreen(() => import('../reports/rpt-profit.tsx'));
+const SettingsPage = lazyScreen(() => import('../pages/settings/settings-page.tsx'));
+const ProfilePage = lazyScreen(() => import('../pages/settings/profile-page.tsx'));
+const SecurityPage = lazyScreen(() => import('../pages/settings/security-page.tsx'));
 const VoucherInfo = lazyScreen<{ prefix: 'CP' | 'CR' | 'JV' }>(
   () => import('../pages/accounts/voucher-info.tsx'),
 );
@@ -68,6 +71,10 @@ export const screenRegistry: ScreenRegistry = {
   openCashBook: () => pushAndReturn(() => <RptCashBook />),
   openTrialBalance: () => pushAndReturn(() => <RptTrialBal />),
   openProfitReport: () => pushAndReturn(() => <RptProfit />),
+  openSettings: () => pushAndReturn(() => <SettingsPage />),
+  openProfile: () => pushAndReturn(() => <ProfilePage />),
+  openSecurity: () => pushAndReturn(() => <SecurityPage />),
+  openHome: () => pushAndReturn(() => <HomePage />),
 };
 
 /** Installs the registry behind the functions of `screens.ts`; main.tsx calls it before the first screen. */

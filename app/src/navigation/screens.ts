@@ -96,6 +96,12 @@ export interface ScreenRegistry {
   openCashBook(): Promise<void>;
   openTrialBalance(): Promise<void>;
   openProfitReport(): Promise<void>;
+  /** The settings and the two pages its tiles open. */
+  openSettings(): Promise<void>;
+  openProfile(): Promise<void>;
+  openSecurity(): Promise<void>;
+  /** A new home page on top of the current screens (those below stay where they are). */
+  openHome(): Promise<void>;
 }
 
 let registry: ScreenRegistry | null = null;
@@ -131,3 +137,7 @@ export const openLedger = (args: LedgerArgs): Promise<void> => screens().openLed
 export const openCashBook = (): Promise<void> => screens().openCashBook();
 export const openTrialBalance = (): Promise<void> => screens().openTrialBalance();
 export const openProfitReport = (): Promise<void> => screens().openProfitReport();
+export const openSettings = (): Promise<void> => screens().openSettings();
+export const openProfile = (): Promise<void> => screens().openProfile();
+export const openSecurity = (): Promise<void> => screens().openSecurity();
+export const openHome = (): Promise<void> => screens().openHome();

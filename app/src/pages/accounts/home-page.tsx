@@ -17,6 +17,7 @@ import {
   receiptOutline,
   refreshOutline,
   searchOutline,
+  settingsOutline,
   trendingUpOutline,
 } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
@@ -42,6 +43,7 @@ import {
   openPayments,
   openProfitReport,
   openReceipts,
+  openSettings,
   openTrialBalance,
 } from '../../navigation/screens.ts';
 import { useObservable } from '../../providers/observable.ts';
@@ -314,6 +316,8 @@ export function HomePage() {
       action: () => openVouchers(openProfitReport),
     },
     { code: '8', label: 'Currency', icon: cashOutline, action: () => open(openCurrencies) },
+    // The settings can rebuild the balances and change the default accounts: back here, the accounts load again.
+    { code: '9', label: 'Settings', icon: settingsOutline, action: () => openVouchers(openSettings) },
     {
       code: '10',
       label: 'Log Out',

@@ -1,0 +1,4 @@
+/** Placeholder while the row is being built. */
+export function ExportBooksRow() {
+  return null;
+}

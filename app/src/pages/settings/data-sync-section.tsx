@@ -1,0 +1,4 @@
+/** Placeholder while the block is being built. */
+export function DataSyncSection() {
+  return null;
+}
