@@ -10,7 +10,8 @@ import { loadConfig } from '@vellora/server/src/config.ts';
 import { openDatabase } from '@vellora/server/src/server.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
-const appDir = path.join(root, 'app', 'dist');
+// VELLORA_E2E_APP_DIR points a run at a build of its own (several builds side by side never blank each other).
+const appDir = process.env.VELLORA_E2E_APP_DIR ?? path.join(root, 'app', 'dist');
 
 export default async function globalSetup(_config: FullConfig): Promise<() => Promise<void>> {
   if (!existsSync(path.join(appDir, 'index.html'))) {
