@@ -115,12 +115,12 @@ function writeV1File(): void {
 }
 
 describe('opening the queue file', () => {
-  it('creates a new file at version 2 with exactly the queue table, without running the upgrade', async () => {
+  it('creates a new file at version 3 with exactly the queue table, without running the upgrade', async () => {
     const log: string[] = [];
     const { store } = storeOn({ log });
     expect(await store.countUnsynced()).toBe(0);
 
-    expect(version()).toBe(2);
+    expect(version()).toBe(3);
     expect(tables()).toEqual(['table pending_vouchers']);
     const columns = inspect((raw) => raw.prepare('PRAGMA table_info(pending_vouchers)').all()).map(
       (c: any) =>
@@ -144,6 +144,7 @@ describe('opening the queue file', () => {
       'createdAt TEXT NOT NULL',
       'synced INTEGER NOT NULL = 0',
       'lastError TEXT',
+      'refused INTEGER NOT NULL = 0',
     ]);
     expect(
       inspect((raw) =>
@@ -153,20 +154,30 @@ describe('opening the queue file', () => {
     expect(log.filter((sql) => /ALTER/i.test(sql))).toEqual([]);
   });
 
-  it('upgrades a version-1 file in place: its waiting rows get profit 0 and still wait', async () => {
+  it.each([
+    [1, ['profit REAL NOT NULL DEFAULT 0', 'refused INTEGER NOT NULL DEFAULT 0']],
+    [2, ['refused INTEGER NOT NULL DEFAULT 0']],
+  ])('upgrades a version-%i file in place: its waiting rows still wait, not refused', async (from, added) => {
     writeV1File();
+    if (from === 2)
+      inspect((raw) => {
+        raw.exec('ALTER TABLE pending_vouchers ADD COLUMN profit REAL NOT NULL DEFAULT 0');
+        raw.pragma('user_version = 2');
+      });
     const log: string[] = [];
     const { store } = storeOn({ log });
 
     const rows = await store.unsynced();
-    expect(rows.map((r) => [r.id, r.action, r.serverVoucherId, r.profit, r.synced, r.debit])).toEqual([
-      [1, 'create', null, 0, 0, 100.5],
-      [2, 'update', '15', 0, 0, 100.5],
+    expect(
+      rows.map((r) => [r.id, r.action, r.serverVoucherId, r.profit, r.synced, r.debit, r.refused]),
+    ).toEqual([
+      [1, 'create', null, 0, 0, 100.5, false],
+      [2, 'update', '15', 0, 0, 100.5, false],
     ]);
-    expect(version()).toBe(2);
-    expect(log.filter((sql) => /ALTER|CREATE/i.test(sql))).toEqual([
-      'ALTER TABLE pending_vouchers ADD COLUMN profit REAL NOT NULL DEFAULT 0',
-    ]);
+    expect(version()).toBe(3);
+    expect(log.filter((sql) => /ALTER|CREATE/i.test(sql))).toEqual(
+      added.map((column) => `ALTER TABLE pending_vouchers ADD COLUMN ${column}`),
+    );
     // The upgraded file takes new rows like a new one.
     expect(await store.enqueue(voucher({ profit: 12.5 }))).toBe(3);
   });
@@ -175,15 +186,16 @@ describe('opening the queue file', () => {
     writeV1File();
     inspect((raw) => {
       raw.exec('ALTER TABLE pending_vouchers ADD COLUMN profit REAL NOT NULL DEFAULT 0');
+      raw.exec('ALTER TABLE pending_vouchers ADD COLUMN refused INTEGER NOT NULL DEFAULT 0');
       raw.exec("ALTER TABLE pending_vouchers ADD COLUMN branch TEXT NOT NULL DEFAULT 'main'");
-      raw.pragma('user_version = 3');
+      raw.pragma('user_version = 4');
     });
     const before = inspect((raw) => raw.prepare('SELECT * FROM pending_vouchers').all());
     const log: string[] = [];
     const { store } = storeOn({ log });
 
     expect((await store.unsynced()).map((r) => r.id)).toEqual([1, 2]);
-    expect(version()).toBe(3);
+    expect(version()).toBe(4);
     expect(inspect((raw) => raw.prepare('SELECT * FROM pending_vouchers').all())).toEqual(before);
     expect(log.filter((sql) => !/^(PRAGMA user_version|SELECT)/i.test(sql.trim()))).toEqual([]);
   });
@@ -210,7 +222,7 @@ describe('opening the queue file', () => {
 
     failing = false;
     expect(await store.enqueue(voucher())).toBe(1);
-    expect([openings, version()]).toEqual([2, 2]);
+    expect([openings, version()]).toEqual([2, 3]);
   });
 
   it('shares one opening among concurrent first callers and answers them in the order called', async () => {
@@ -251,6 +263,7 @@ describe('the queue', () => {
         createdAt: expect.stringMatching(/^2026-12-20T16:05:01\.123[+-]\d\d:\d\d$/),
         synced: 0,
         lastError: null,
+        refused: false,
       },
       {
         ...voucher({ voucherPrefix: 'JV', remarks: 'second', profit: 25.75, uId: '14' }),
@@ -260,6 +273,7 @@ describe('the queue', () => {
         createdAt: rows[0]!.createdAt,
         synced: 0,
         lastError: null,
+        refused: false,
       },
     ]);
     expect(await store.row(2)).toEqual(rows[1]);

@@ -183,6 +183,58 @@ describe('a run', () => {
     expect(await waiting()).toEqual(['refused create', 'its change']);
   });
 
+  it('a refused row is set aside with the server’s words, and not sent again by later runs', async () => {
+    await store.enqueue(voucher('refused create'));
+    books.intercept = (seen) =>
+      seen.body.includes('refused create')
+        ? { status: 422, body: { success: false, message: 'The debit account is not yours.' } }
+        : undefined;
+    await sync.syncAll();
+    await store.enqueue(voucher('later'));
+    await sync.syncAll();
+    expect(sent()).toEqual(['POST vouchers', 'POST vouchers']);
+    expect((await store.refusedRows('7')).map((r) => [r.remarks, r.lastError])).toEqual([
+      ['refused create', 'The debit account is not yours.'],
+    ]);
+    // A failure on the way is not a refusal: the row stays in line.
+    books.intercept = () => ({ status: 503, body: { success: false, message: 'Busy.' } });
+    await store.enqueue(voucher('busy'));
+    await sync.syncAll();
+    expect((await store.refusedRows('7')).map((r) => r.remarks)).toEqual(['refused create']);
+    expect(await waiting()).toEqual(['refused create', 'busy']);
+  });
+
+  it.each([
+    ['a refused create', 'create'],
+    ['a refused change of a server voucher', 'update'],
+  ])('%s revised in its form goes out with the revision alone', async (_, kind) => {
+    let serverId: number | null = null;
+    if (kind === 'update') {
+      await store.enqueue(voucher('on server'));
+      await sync.syncAll();
+      serverId = 100;
+    }
+    const first = await store.enqueue(
+      voucher('bad', kind === 'update' ? { action: 'update', serverVoucherId: String(serverId) } : {}),
+    );
+    await store.enqueue(
+      voucher('queued behind', {
+        action: 'update',
+        serverVoucherId: kind === 'update' ? String(serverId) : `local-${first}`,
+      }),
+    );
+    books.intercept = (seen) =>
+      seen.body.includes('"bad"') ? { status: 422, body: { success: false, message: 'No.' } } : undefined;
+    await sync.syncAll();
+    expect(await store.refusedRows('7')).toHaveLength(1);
+    books.intercept = null;
+    const id = kind === 'update' ? String(serverId) : `local-${first}`;
+    await service.updateVoucher(id, 'JV', '2026-03-06', 'revised', '11', 1, 1, 1, 1, 0, '12', '7');
+    expect(onServer()).toEqual(['revised']);
+    expect(await waiting()).toEqual([]);
+    expect(await store.refusedRows('7')).toEqual([]);
+  });
+
   it('leaves other users’ rows alone, and sends nothing while signed out', async () => {
     await store.enqueue(voucher('theirs', { uId: '9' }));
     user = null;

@@ -66,6 +66,7 @@ export function writeBody(v: NewPendingVoucher): VoucherWriteBody {
     createdAt: '',
     synced: 0,
     lastError: null,
+    refused: false,
   });
 }
 

@@ -5,12 +5,21 @@ export interface DeleteConfirmProps {
   id: number | null;
   header: string;
   message: string;
+  /** The confirming button's text; "Delete" unless given. */
+  confirmText?: string;
   onDelete(id: number): void;
   onClose(): void;
 }
 
-/** The confirmation every list asks before a delete: "Cancel" or "Delete". */
-export function DeleteConfirm({ id, header, message, onDelete, onClose }: DeleteConfirmProps) {
+/** The confirmation asked before a delete (or a discard): "Cancel" or "Delete". */
+export function DeleteConfirm({
+  id,
+  header,
+  message,
+  confirmText = 'Delete',
+  onDelete,
+  onClose,
+}: DeleteConfirmProps) {
   return (
     <IonAlert
       isOpen={id !== null}
@@ -20,7 +29,7 @@ export function DeleteConfirm({ id, header, message, onDelete, onClose }: Delete
       buttons={[
         { text: 'Cancel', role: 'cancel' },
         {
-          text: 'Delete',
+          text: confirmText,
           role: 'destructive',
           handler: () => {
             if (id !== null) onDelete(id);

@@ -4,6 +4,7 @@ import { type Outcome, stay } from '../../navigation/outcome.ts';
 import type { AccountFormInputs } from '../../navigation/screens.ts';
 import { authProvider } from '../../providers/auth-provider.ts';
 import { Observable } from '../../providers/observable.ts';
+import { localVoucherStore } from '../../services/accounts/local-voucher-store.ts';
 import { API, memberOf } from '../../services/api/api.ts';
 import { type AppConfig, appConfig } from '../../services/auth/app-config.ts';
 import { fieldText } from '../../services/wire.ts';
@@ -27,9 +28,17 @@ export function logOutMessage(body: string): string {
   return typeof message === 'string' ? message : kLoggedOutMessage;
 }
 
+/** What log-out asks while vouchers of the user still wait in the queue. */
+export const waitingAtLogOutText = (count: number): string =>
+  count === 1
+    ? '1 voucher has not reached the server yet. Log out anyway?'
+    : `${count} vouchers have not reached the server yet. Log out anyway?`;
+
 export interface HomeDeps {
   config?: AppConfig;
   api?: API;
+  /** The signed-in user's vouchers waiting in the queue. */
+  countWaiting?: (uId: string) => Promise<number>;
   /** Ends the session on this device; the shared `AuthProvider` unless a test hands in another. */
   logout?: () => Promise<void>;
 }
@@ -67,6 +76,22 @@ export class HomeModel extends Observable {
   showCurrentLists(): void {
     this.accounts = globals.kAccountData;
     this.notifyListeners();
+  }
+
+  /**
+   * What to ask before logging out: null when nothing of this user waits in the queue (or the queue cannot be read
+   * here — its rows stay queued for the user either way, log-out never touches them).
+   */
+  async logOutQuestion(): Promise<string | null> {
+    try {
+      const count = await (this.deps.countWaiting ?? ((uId) => localVoucherStore().countUnsynced(uId)))(
+        String(globals.kUserId),
+      );
+      return count > 0 ? waitingAtLogOutText(count) : null;
+    } catch (error) {
+      console.warn('The offline queue could not be read:', error);
+      return null;
+    }
   }
 
   /**

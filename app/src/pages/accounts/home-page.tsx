@@ -1,5 +1,13 @@
 import './home-page.css';
-import { IonButton, IonContent, IonHeader, IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPopover,
+  IonRippleEffect,
+  useIonAlert,
+} from '@ionic/react';
 import {
   bookOutline,
   cashOutline,
@@ -295,6 +303,25 @@ export function HomePage() {
     void screen().then(() => model.reload());
   };
 
+  const [presentAlert] = useIonAlert();
+  /** Log-out asks first while vouchers of this user still wait in the queue; they stay queued either way. */
+  const logOut = async () => {
+    const question = await model.logOutQuestion();
+    if (question === null) {
+      applyOutcome(await model.logOut());
+      return;
+    }
+    await presentAlert({
+      cssClass: 'app-dialog',
+      header: 'Log out?',
+      message: question,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Log Out', role: 'destructive', handler: () => void model.logOut().then(applyOutcome) },
+      ],
+    });
+  };
+
   const entries: MenuEntry[] = [
     { code: '1', label: 'Receipts', icon: enterOutline, action: () => openVouchers(openReceipts) },
     { code: '2', label: 'Payments', icon: exitOutline, action: () => openVouchers(openPayments) },
@@ -322,7 +349,7 @@ export function HomePage() {
       code: '10',
       label: 'Log Out',
       icon: logOutOutline,
-      action: () => void model.logOut().then(applyOutcome),
+      action: () => void logOut(),
     },
   ];
 

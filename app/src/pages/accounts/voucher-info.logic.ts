@@ -1,5 +1,5 @@
 import { type Outcome, stay } from '../../navigation/outcome.ts';
-import { openCashPayment, openCashReceipt, openJournalVoucher } from '../../navigation/screens.ts';
+import { openVoucherForm } from '../../navigation/voucher-forms.ts';
 import { Observable } from '../../providers/observable.ts';
 import { AcVoucherService } from '../../services/accounts/ac-voucher-service.ts';
 import { kSomethingWrongMessage } from '../../services/api/api.ts';
@@ -11,12 +11,6 @@ import {
   type VoucherRow,
   voucherRows,
 } from './voucher-info.rows.ts';
-
-/** Opens a voucher form; true when it changed the books. */
-export function openVoucherForm(form: VoucherForm): Promise<boolean> {
-  if (form.kind === 'JV') return openJournalVoucher(form.args);
-  return form.kind === 'CP' ? openCashPayment(form.args) : openCashReceipt(form.args);
-}
 
 /**
  * The line a multi-delete leaves: how many went through and, for the others, why (each reason once). When all

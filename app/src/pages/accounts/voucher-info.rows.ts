@@ -1,11 +1,13 @@
-import { formatUnits, unitsOf } from '@vellora/contract';
-import { format, isValid, parse } from 'date-fns';
-import type { CashVoucherArgs, JournalVoucherArgs } from '../../navigation/screens.ts';
+import { unitsOf } from '@vellora/contract';
+import { format, parse } from 'date-fns';
+import { type VoucherForm, voucherForm } from '../../navigation/voucher-forms.ts';
 import { textOf } from '../../services/wire.ts';
 import type { JsonRecord } from '../../themes/const.ts';
 import { amountFormat } from '../../themes/currency.ts';
 
 // The three voucher lists: how they differ, and what a row shows and opens.
+
+export { type VoucherForm, voucherDay } from '../../navigation/voucher-forms.ts';
 
 export type VoucherPrefix = 'CP' | 'CR' | 'JV';
 
@@ -105,25 +107,6 @@ export const kWaitingToSync = 'Waiting to sync';
 const kWhole = amountFormat(0);
 const kOneDecimal = amountFormat(1);
 
-/**
- * A record's date as a calendar day: the `yyyy-MM-dd` at the start of `voucherDate` read as written (never
- * through UTC, which would move it a day in some zones); any other text the Date parser reads, in the device's
- * calendar; today when there is none.
- */
-export function voucherDay(value: unknown, today: Date = new Date()): string {
-  const text = textOf(value).trim();
-  const head = /^(\d{4}-\d{2}-\d{2})/.exec(text)?.[1];
-  if (head !== undefined && isValid(parse(head, 'yyyy-MM-dd', today))) return head;
-  const lenient = text === '' ? null : new Date(text);
-  return format(lenient !== null && isValid(lenient) ? lenient : today, 'yyyy-MM-dd');
-}
-
-/** An amount member as the forms take it: exact to the ten-thousandth, 0 when missing or unreadable. */
-const amountNumber = (value: unknown): number => Number(formatUnits(unitsOf(value)));
-
-/** An id member as text: "" when missing. */
-const idText = (value: unknown): string => textOf(value);
-
 export interface CashPaymentTexts {
   kind: 'CP';
   title: string;
@@ -155,9 +138,6 @@ export interface JournalTexts {
   /** "05 Mar 2024, JV-117". */
   reference: string;
 }
-
-export type VoucherForm =
-  { kind: 'CP' | 'CR'; args: CashVoucherArgs } | { kind: 'JV'; args: JournalVoucherArgs };
 
 type RowTexts = CashPaymentTexts | CashReceiptTexts | JournalTexts;
 
@@ -209,14 +189,11 @@ function rowParts(
   record: JsonRecord,
   today: Date,
 ): { texts: RowTexts; form: VoucherForm } {
-  const day = voucherDay(record.voucherDate, today);
-  const date = localDay(day);
-  const remarks = textOf(record.remarks);
-  const prefix = textOf(record.voucherPrefix);
-  const reference = `${prefix}-${id}`;
-  const profit = amountNumber(record.profit);
+  const form = voucherForm(kind, id, record, today);
+  const date = localDay(form.args.voucherDate);
+  const remarks = form.args.remarks;
+  const reference = `${textOf(record.voucherPrefix)}-${id}`;
   if (kind === 'JV') {
-    const profitVoucherId = record.profitVoucherId;
     return {
       texts: {
         kind,
@@ -227,58 +204,30 @@ function rowParts(
         remarks,
         reference: `${format(date, 'dd MMM yyyy')}, ${reference}`,
       },
-      form: {
-        kind,
-        args: {
-          voucherId: id,
-          voucherDate: day,
-          remarks,
-          drAcId: idText(record.drAcId),
-          crAcId: idText(record.crAcId),
-          debit: amountNumber(record.debit),
-          debitSR: amountNumber(record.debitSR),
-          credit: amountNumber(record.credit),
-          creditSR: amountNumber(record.creditSR),
-          profit,
-          profitVoucherId:
-            profitVoucherId === null || profitVoucherId === undefined ? null : textOf(profitVoucherId),
-        },
-      },
+      form,
     };
   }
-  // A payment is told by its debit side (the account paid), a receipt by its credit side (the payer).
-  const payment = kind === 'CP';
-  const side = payment ? 'debit' : 'credit';
-  const args: CashVoucherArgs = {
-    voucherId: id,
-    accTypeTitle: 'BANK',
-    voucherDate: day,
-    remarks,
-    partyAcId: idText(payment ? record.drAcId : record.crAcId),
-    moneyAcId: idText(payment ? record.crAcId : record.drAcId),
-    amount: amountNumber(record[side]),
-    amountSR: amountNumber(record[`${side}SR`]),
-    profit,
-  };
+  const side = kind === 'CP' ? 'debit' : 'credit';
   const amountSR = kWhole.format(unitsOf(record[`${side}SR`]));
   const amount = kOneDecimal.format(unitsOf(record[side]));
-  const texts: CashPaymentTexts | CashReceiptTexts = payment
-    ? {
-        kind,
-        title: textOf(record.drAcTitle),
-        date: format(date, 'dd MMM yy'),
-        amountSR,
-        amount,
-        remarks,
-      }
-    : {
-        kind,
-        title: textOf(record.crAcTitle),
-        subtitle: `${format(date, 'dd MMM yyyy')} - ${reference}`,
-        amounts: `SR: ${amountSR}  ~  PKR: ${amount}`,
-        remarks,
-      };
-  return { texts, form: { kind, args } };
+  const texts: CashPaymentTexts | CashReceiptTexts =
+    kind === 'CP'
+      ? {
+          kind,
+          title: textOf(record.drAcTitle),
+          date: format(date, 'dd MMM yy'),
+          amountSR,
+          amount,
+          remarks,
+        }
+      : {
+          kind,
+          title: textOf(record.crAcTitle),
+          subtitle: `${format(date, 'dd MMM yyyy')} - ${reference}`,
+          amounts: `SR: ${amountSR}  ~  PKR: ${amount}`,
+          remarks,
+        };
+  return { texts, form };
 }
 
 /**

@@ -189,9 +189,7 @@ export class AcVoucherService {
     // A form may still hold the "local-" id of a voucher that has reached the server since it opened.
     const local = queueIdOf(voucherId);
     const target = local === null ? voucherId : ((await this.sync().createdAs(local)) ?? voucherId);
-    await this.store().enqueue({
-      action: 'update',
-      serverVoucherId: target,
+    const values = {
       voucherPrefix,
       voucherDate: voucherDateText(voucherDate),
       remarks,
@@ -203,7 +201,14 @@ export class AcVoucherService {
       creditSR,
       profit,
       uId,
-    });
+    };
+    // A create the server refused is revised in place (a change queued behind it would wait for ever); any
+    // other change goes into the queue behind what is there.
+    const targetLocal = queueIdOf(target);
+    const revised =
+      targetLocal !== null &&
+      (await this.store().reviseRefusedCreate(targetLocal, uId, { action: 'create', ...values }));
+    if (!revised) await this.store().enqueue({ action: 'update', serverVoucherId: target, ...values });
     options.onQueued?.(target);
     await this._syncPromptly();
   }

@@ -19,15 +19,17 @@ export interface PendingVoucher {
   createdAt: string;
   synced: number;
   lastError: string | null;
+  /** The server refused this row for good: it is set aside (not pushed again) until the user revises or discards it. */
+  refused: boolean;
 }
 
 export type NewPendingVoucher = Omit<
   PendingVoucher,
-  'id' | 'createdAt' | 'synced' | 'lastError' | 'serverVoucherId'
+  'id' | 'createdAt' | 'synced' | 'lastError' | 'serverVoucherId' | 'refused'
 > & { serverVoucherId?: string | null };
 
 export const DATABASE_FILE = 'vellora_offline.db';
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const CREATE_TABLE = `CREATE TABLE pending_vouchers (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -46,11 +48,17 @@ const CREATE_TABLE = `CREATE TABLE pending_vouchers (
   uId TEXT NOT NULL,
   createdAt TEXT NOT NULL,
   synced INTEGER NOT NULL DEFAULT 0,
-  lastError TEXT
+  lastError TEXT,
+  refused INTEGER NOT NULL DEFAULT 0
 )`;
 
 /** Version 1 had no profit column; its rows get the profit 0. */
-const UPGRADE_FROM_1 = 'ALTER TABLE pending_vouchers ADD COLUMN profit REAL NOT NULL DEFAULT 0';
+const ADD_PROFIT = 'ALTER TABLE pending_vouchers ADD COLUMN profit REAL NOT NULL DEFAULT 0';
+/**
+ * Version 2 did not tell a refusal from a failed attempt; its rows count as not refused (one the server refuses
+ * again is set aside then).
+ */
+const ADD_REFUSED = 'ALTER TABLE pending_vouchers ADD COLUMN refused INTEGER NOT NULL DEFAULT 0';
 const SET_VERSION = `PRAGMA user_version = ${SCHEMA_VERSION}`;
 
 const AMOUNTS = ['debit', 'debitSR', 'credit', 'creditSR', 'profit'] as const;
@@ -70,34 +78,50 @@ export class LocalVoucherStore {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
+  /**
+   * Adds a row to the queue; its id. An update of a server voucher that has a refused change waiting replaces
+   * every waiting change of that voucher (the form it was made in showed them all), in the same transaction, so the
+   * revision goes out instead of being held behind the refusal.
+   */
   async enqueue(v: NewPendingVoucher): Promise<number> {
     for (const key of AMOUNTS) {
       if (!Number.isFinite(v[key])) throw new Error(`The amount ${key} is not a number: ${v[key]}`);
     }
     const createdAt = localTimeWithOffset(this.now());
+    const insert = {
+      sql: `INSERT INTO pending_vouchers (serverVoucherId, action, voucherPrefix, voucherDate, remarks, drAcId, crAcId,
+              debit, debitSR, credit, creditSR, profit, uId, createdAt)
+            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      params: [
+        v.serverVoucherId ?? null,
+        v.action,
+        v.voucherPrefix,
+        v.voucherDate,
+        v.remarks,
+        v.drAcId,
+        v.crAcId,
+        v.debit,
+        v.debitSR,
+        v.credit,
+        v.creditSR,
+        v.profit,
+        v.uId,
+        createdAt,
+      ],
+    };
     return this.serial(async (db) => {
-      const { lastInsertRowid } = await db.run(
-        `INSERT INTO pending_vouchers (serverVoucherId, action, voucherPrefix, voucherDate, remarks, drAcId, crAcId,
-           debit, debitSR, credit, creditSR, profit, uId, createdAt)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          v.serverVoucherId ?? null,
-          v.action,
-          v.voucherPrefix,
-          v.voucherDate,
-          v.remarks,
-          v.drAcId,
-          v.crAcId,
-          v.debit,
-          v.debitSR,
-          v.credit,
-          v.creditSR,
-          v.profit,
-          v.uId,
-          createdAt,
-        ],
-      );
-      return lastInsertRowid;
+      const aim = v.serverVoucherId ?? null;
+      if (v.action !== 'update' || aim === null)
+        return (await db.run(insert.sql, insert.params)).lastInsertRowid;
+      const replace = {
+        sql: `UPDATE pending_vouchers SET synced = 1, lastError = NULL
+              WHERE synced = 0 AND uId = ? AND serverVoucherId = ?
+                AND EXISTS (SELECT 1 FROM pending_vouchers
+                            WHERE synced = 0 AND refused = 1 AND uId = ? AND serverVoucherId = ?)`,
+        params: [v.uId, aim, v.uId, aim],
+      };
+      const [, inserted] = await db.transaction([replace, insert]);
+      return inserted?.lastInsertRowid ?? 0;
     });
   }
 
@@ -124,9 +148,70 @@ export class LocalVoucherStore {
     });
   }
 
+  /** A push that failed on the way (no network, the server busy): the row stays in line, with the reason. */
   markError(id: number, text: string): Promise<void> {
     return this.serial(async (db) => {
       await db.run('UPDATE pending_vouchers SET lastError = ? WHERE id = ?', [text, id]);
+    });
+  }
+
+  /** The server refused the row for good: it keeps the server's words and is set aside. */
+  markRefused(id: number, text: string): Promise<void> {
+    return this.serial(async (db) => {
+      await db.run('UPDATE pending_vouchers SET lastError = ?, refused = 1 WHERE id = ?', [text, id]);
+    });
+  }
+
+  /** The waiting rows of user uId the server refused, in queue order. */
+  refusedRows(uId: string): Promise<PendingVoucher[]> {
+    return this.serial(async (db) =>
+      (
+        await db.query(
+          'SELECT * FROM pending_vouchers WHERE synced = 0 AND refused = 1 AND uId = ? ORDER BY id ASC',
+          [uId],
+        )
+      ).map(toPending),
+    );
+  }
+
+  /**
+   * A refused create revised by its user: the create row takes the new values and goes back in line (not
+   * refused, no error), and the changes of it queued before are dropped — the revision already holds them (the
+   * form showed them). One transaction. False, and nothing changed, when row `id` is not a refused waiting create
+   * of user `uId`.
+   */
+  reviseRefusedCreate(id: number, uId: string, v: NewPendingVoucher): Promise<boolean> {
+    return this.serial(async (db) => {
+      const [row] = await db.query(
+        "SELECT id FROM pending_vouchers WHERE id = ? AND uId = ? AND synced = 0 AND refused = 1 AND action = 'create'",
+        [id, uId],
+      );
+      if (!row) return false;
+      await db.transaction([
+        {
+          sql: 'UPDATE pending_vouchers SET synced = 1, lastError = NULL WHERE synced = 0 AND uId = ? AND serverVoucherId = ?',
+          params: [uId, `local-${id}`],
+        },
+        {
+          sql: `UPDATE pending_vouchers SET voucherPrefix = ?, voucherDate = ?, remarks = ?, drAcId = ?, crAcId = ?,
+                  debit = ?, debitSR = ?, credit = ?, creditSR = ?, profit = ?, lastError = NULL, refused = 0
+                WHERE id = ?`,
+          params: [
+            v.voucherPrefix,
+            v.voucherDate,
+            v.remarks,
+            v.drAcId,
+            v.crAcId,
+            v.debit,
+            v.debitSR,
+            v.credit,
+            v.creditSR,
+            v.profit,
+            id,
+          ],
+        },
+      ]);
+      return true;
     });
   }
 
@@ -209,7 +294,9 @@ export class LocalVoucherStore {
     // The table and the version it is at commit together: a crash in between must not leave a table that the
     // next start would try to create again, or a version without its table.
     if (version === 0) await db.transaction([{ sql: CREATE_TABLE }, { sql: SET_VERSION }]);
-    else if (version === 1) await db.transaction([{ sql: UPGRADE_FROM_1 }, { sql: SET_VERSION }]);
+    else if (version === 1)
+      await db.transaction([{ sql: ADD_PROFIT }, { sql: ADD_REFUSED }, { sql: SET_VERSION }]);
+    else if (version === 2) await db.transaction([{ sql: ADD_REFUSED }, { sql: SET_VERSION }]);
     // A file of a newer version (a later app was installed, then this one again) is used as it is: its rows
     // keep every column this version reads, and nothing here may undo what the newer version wrote.
     return db;
@@ -247,6 +334,7 @@ function toPending(r: Record<string, SqlValue>): PendingVoucher {
     createdAt: text(r.createdAt),
     synced: Number(r.synced ?? 0),
     lastError: textOrNull(r.lastError),
+    refused: Number(r.refused ?? 0) === 1,
   };
 }
 

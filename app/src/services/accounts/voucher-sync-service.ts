@@ -9,7 +9,8 @@ import { aimOf, idempotencyKey, queueIdOf, voucherWriteBody } from './voucher-wr
 
 /**
  * What one push did: `done` (sent and accepted, discarded by the conflict rule, or nothing left to send),
- * `refused` (the server said no to this row for good: its message is kept and the run goes on past it), or
+ * `refused` (the server said no to this row for good: its message is kept, the row is set aside, and the run goes
+ * on past it), or
  * `stopped` (no network, the server busy or failing, the session gone: the run ends here, order kept).
  */
 export type PushResult = 'done' | 'refused' | 'stopped';
@@ -126,8 +127,9 @@ export class VoucherSyncService {
     if (uId === null) return false;
     const session = SessionManager.mark();
     const rows = await this.store().unsynced(uId);
-    // Rows aimed at a voucher whose earlier row the server refused: they would only be refused in turn.
-    const refused = new Set<string>();
+    // A refused row is set aside until its user revises or discards it (the Data Sync settings list them), and
+    // so is every other row aimed at the same voucher: they would only be refused in turn, or land out of order.
+    const refused = new Set<string>(rows.filter((row) => row.refused).map(aimOf));
     for (const row of rows) {
       if (this.userOf() !== uId || SessionManager.hasEnded(session)) return false;
       if (refused.has(aimOf(row))) continue;
@@ -153,10 +155,11 @@ export class VoucherSyncService {
     try {
       const row = await this.store().row(queued.id);
       if (row?.synced !== 0) return 'done';
+      if (row.refused) return 'refused';
       if (row.uId !== this.userOf() || SessionManager.hasEnded(session)) return 'stopped';
       if (!isCreate && row.serverVoucherId !== null && queueIdOf(row.serverVoucherId) !== null) {
         // Its create has not reached the server (it was refused, or belongs to a queue that is gone).
-        await this.store().markError(
+        await this.store().markRefused(
           row.id,
           'The voucher this change belongs to has not reached the server.',
         );
@@ -187,8 +190,12 @@ export class VoucherSyncService {
         if (target !== null && updatedAt !== null) this.ownWrites.set(target, updatedAt);
         return 'done';
       }
-      await this.store().markError(row.id, failureText(response, answer.message));
-      if (!stopsTheRun(response)) return 'refused';
+      const text = failureText(response, answer.message);
+      if (!stopsTheRun(response)) {
+        await this.store().markRefused(row.id, text);
+        return 'refused';
+      }
+      await this.store().markError(row.id, text);
       this.stoppedOn = response;
       return 'stopped';
     } catch (error) {
