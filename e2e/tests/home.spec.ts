@@ -135,6 +135,7 @@ test('the menu offers the screens the app has, in order, and each opens and come
     'A/C Parents',
     'Profit Report',
     'Currency',
+    'Settings',
     'Log Out',
   ]);
 
@@ -147,6 +148,7 @@ test('the menu offers the screens the app has, in order, and each opens and come
     ['A/C Types', 'Types'],
     ['A/C Parents', 'Parents'],
     ['Currency', 'Currency'],
+    ['Settings', 'Settings'],
   ] as const) {
     await home.openMenuEntry(entry);
     const top = page.locator('[data-nav-top]');
