@@ -7,6 +7,7 @@ import { BooksApi } from '../page-models/books-api.ts';
 import { HomePageModel } from '../page-models/home-page.ts';
 import { LoginPageModel } from '../page-models/login-page.ts';
 import { paintedBackground } from '../page-models/paint.ts';
+import { SettingsPageModel } from '../page-models/settings-page.ts';
 import { tap } from '../page-models/tap.ts';
 
 // Material 3 tonal-spot colours of the Teal palette (seed 0xFF0D9488, contrast 0), from
@@ -22,12 +23,11 @@ test('dark mode and the chosen palette are restored after a reload', async ({ pa
   await home.expectShown();
   const lightBar = await paintedBackground(home.titleBar);
 
-  // There is no settings screen yet: write the two choices where the app keeps them (Capacitor Preferences on the
-  // web prefixes every key), as the settings screen will.
-  await page.evaluate(() => {
-    localStorage.setItem('CapacitorStorage.isDarkMode', 'true');
-    localStorage.setItem('CapacitorStorage.appPalette', 'teal');
-  });
+  // The two choices are made on the settings screen, then the app starts again.
+  const settings = await SettingsPageModel.openFromHome(page);
+  await settings.flip(settings.darkMode);
+  await tap(settings.palette('Teal'));
+  await expect(settings.palette('Teal')).toHaveAttribute('aria-pressed', 'true');
   await page.reload();
   await home.expectShown();
 

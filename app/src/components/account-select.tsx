@@ -17,13 +17,23 @@ export interface AccountSelectProps {
   /** The message under the field, once a save has found the field wanting. */
   error?: string | undefined;
   disabled?: boolean | undefined;
+  /** Shown in place of a title while no account is chosen. */
+  placeholder?: string | undefined;
 }
 
 /**
  * A field showing the chosen account's title that opens a searchable list of all the accounts, for books of
  * thousands of accounts: the list draws only the rows in view and filters on each key press.
  */
-export function AccountSelect({ label, value, accounts, onChange, error, disabled }: AccountSelectProps) {
+export function AccountSelect({
+  label,
+  value,
+  accounts,
+  onChange,
+  error,
+  disabled,
+  placeholder = '',
+}: AccountSelectProps) {
   const [open, setOpen] = useState(false);
   const opening = useRef(false);
   const errorId = useId();
@@ -70,8 +80,8 @@ export function AccountSelect({ label, value, accounts, onChange, error, disable
         onClick={() => void pick()}
       >
         <span className="choice-label text-body-medium">{label}</span>
-        <span className="choice-value">
-          <span className="choice-value-text">{chosen?.title ?? ''}</span>
+        <span className={`choice-value${chosen ? '' : ' is-placeholder'}`}>
+          <span className="choice-value-text">{chosen?.title ?? placeholder}</span>
         </span>
         <IonIcon icon={caretDownOutline} className="choice-caret" aria-hidden="true" />
       </button>

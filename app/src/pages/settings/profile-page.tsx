@@ -1,4 +1,98 @@
-/** Placeholder while the screen is being built. */
+import './profile-page.css';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, callOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { Spinner } from '../../components/my-button.tsx';
+import { useScreenModel } from '../../components/use-screen-model.ts';
+import { useNavigator } from '../../navigation/nav-stack.tsx';
+import { applyOutcome } from '../../navigation/outcome.ts';
+import { authProvider } from '../../providers/auth-provider.ts';
+import { useObservable } from '../../providers/observable.ts';
+import { ProfileModel } from './profile-page.logic.ts';
+
+/** The profile card: name and phone to edit, the e-mail to read, and the save. */
+function _ProfileSection() {
+  // The card redraws whenever the session changes (the e-mail it shows is the session's).
+  useObservable(authProvider());
+  const model = useObservable(useScreenModel(() => new ProfileModel()));
+  const { saving } = model;
+  return (
+    <section className="profile-card" aria-label="Profile">
+      <IonInput
+        className="profile-input"
+        label="Name"
+        labelPlacement="floating"
+        type="text"
+        autocomplete="name"
+        autocapitalize="words"
+        value={model.name}
+        onIonInput={(e) => model.setName(e.detail.value ?? '')}
+      >
+        <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+      </IonInput>
+      <IonInput
+        className="profile-input"
+        label="Phone"
+        labelPlacement="floating"
+        type="tel"
+        inputmode="tel"
+        autocomplete="tel"
+        value={model.phone}
+        onIonInput={(e) => model.setPhone(e.detail.value ?? '')}
+      >
+        <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
+      </IonInput>
+      <IonInput
+        className="profile-input profile-email"
+        label="Email"
+        labelPlacement="floating"
+        readonly
+        value={model.email}
+      >
+        <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+      </IonInput>
+      <IonButton
+        expand="block"
+        className={`app-filled-button profile-save${saving ? ' is-busy' : ''}`}
+        disabled={saving}
+        aria-label="Save Profile"
+        aria-busy={saving || undefined}
+        onClick={() => void model.save().then(applyOutcome)}
+      >
+        {saving ? <Spinner size={20} stroke={2.2} /> : 'Save Profile'}
+      </IonButton>
+    </section>
+  );
+}
+
+/** The user's name and phone, on a page of their own. */
 export default function ProfilePage() {
-  return null;
+  const nav = useNavigator();
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" shape="round" onClick={() => nav.pop(false)}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Profile</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="profile-column">
+          <_ProfileSection />
+        </div>
+      </IonContent>
+    </>
+  );
 }
