@@ -110,6 +110,12 @@ test('a voucher the server refused is listed with its words, revised in its form
   await expect(first).toContainText('250');
   const message = (await first.locator('.data-sync-refused-message').innerText()).trim();
   expect(message.length).toBeGreaterThan(0);
+  // For a person to look at, when VELLORA_SHOTS names a folder.
+  if (process.env.VELLORA_SHOTS) {
+    await sync.block.screenshot({
+      path: `${process.env.VELLORA_SHOTS}/data-sync-refused-${test.info().project.name}.png`,
+    });
+  }
 
   // Opened in its form, paid to another account and saved: it goes out as revised.
   await sync.act(0, 'Open');
@@ -179,8 +185,11 @@ test('a second tab says the offline queue cannot be read there, and sends nothin
   await new HomePageModel(second).expectShown();
   const sync = new DataSyncModel(second);
   await sync.openFromHome();
+  // Each read of the queue waits a few seconds for the other tab to let go before it gives up, and the start-up
+  // sync's reads come first.
   await expect(sync.status).toHaveText(
     'The offline queue cannot be read here: Vellora is open in another tab.',
+    { timeout: 30_000 },
   );
   await expect(sync.syncNow).toBeDisabled();
 });
