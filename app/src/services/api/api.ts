@@ -74,6 +74,14 @@ export class API {
     return this._send('POST', 'POST (login)', path, body, false);
   }
 
+  /**
+   * A POST with a token other than the session's (one the app never keeps, such as the one an identity check
+   * obtains, sent to end it). A 401 is that token's refusal, not an expired session: it is not handed on.
+   */
+  postWithToken(body: TextBody, path: string, token: string): Promise<ApiResponse> {
+    return this._send('POST', 'POST', path, body, false, { Authorization: `Bearer ${token}` });
+  }
+
   /** The login header set: no Authorization. */
   _header(): Record<string, string> {
     return { 'Content-Type': 'application/json', Accept: 'application/json' };
