@@ -39,6 +39,13 @@ function overlayRow(row: PendingVoucher, voucherId: string, pendingSync: boolean
 
 const idText = (record: JsonRecord): string => textForm(record.voucherId);
 
+/** The server's list could not be had; `reason` is the server's (or the network's) words. */
+class ListFailure extends Error {
+  constructor(readonly reason: string) {
+    super(kVouchersFetchFailed);
+  }
+}
+
 /**
  * The one gateway through which screens read and write vouchers. Writes go into the local queue and a prompt sync;
  * reads are the server's list (or its offline copy) with the signed-in user's waiting vouchers laid over it.
@@ -48,6 +55,11 @@ export class AcVoucherService {
   list: JsonRecord[] = [];
   /** Why the last list lacks the vouchers waiting on this device (the queue could not be read); null when it has them. */
   queueError: string | null = null;
+  /**
+   * Why the last list is not the server's answer of now (it is the kept copy, or empty): the server's or the
+   * network's words; null when it came from the server.
+   */
+  listError: string | null = null;
 
   constructor(
     private readonly api: API = new API(),
@@ -64,16 +76,27 @@ export class AcVoucherService {
     const waitingAtStart = uId === null ? Promise.resolve([]) : this.store().unsynced(uId);
     waitingAtStart.catch(() => {});
     let list: JsonRecord[];
+    let listError: string | null = kVouchersFetchFailed;
     try {
       list = await OfflineCache.fetch(
         `vouchers_${uId ?? '0'}_${prefix}`,
-        () => this._fetchList(prefix, uId ?? '0'),
+        async () => {
+          try {
+            const fresh = await this._fetchList(prefix, uId ?? '0');
+            listError = null;
+            return fresh;
+          } catch (error) {
+            if (error instanceof ListFailure) listError = error.reason;
+            throw error;
+          }
+        },
         (value) => value,
         (stored) => (Array.isArray(stored) ? [...(stored as JsonRecord[])] : []),
       );
     } catch {
       list = [];
     }
+    this.listError = listError;
     try {
       this.list = await this._overlayPending(prefix, list, uId, await waitingAtStart);
       this.queueError = null;
@@ -89,7 +112,8 @@ export class AcVoucherService {
     const response = await this.api.getRequest(`${API_PATHS.vouchers}/?uId=${uId}&voucherPrefix=${prefix}`);
     const answer = decodeAnswer(response.body);
     const vouchers = memberOf(memberOf(answer.json, 'data'), 'vouchers');
-    if (!answer.success || !Array.isArray(vouchers)) throw new Error(kVouchersFetchFailed);
+    if (!answer.success || !Array.isArray(vouchers))
+      throw new ListFailure(answer.message ?? kSomethingWrongMessage);
     return [...(vouchers as JsonRecord[])];
   }
 
