@@ -91,6 +91,14 @@ export class HomePageModel {
     await tap(this.logOutEntry);
   }
 
+  /** Logs out while vouchers still wait to be sent: the app asks first, and the answer is "Log Out". */
+  async logOutAnyway(): Promise<void> {
+    await this.logOut();
+    const question = this.page.getByRole('alertdialog');
+    await expect(question).toContainText('not reached the server yet');
+    await tap(question.getByRole('button', { name: 'Log Out' }));
+  }
+
   /** Holds a finger on an account's row until `until` (e.g. the form being shown) has happened. */
   async longPressRow(name: string, until: () => Promise<void>): Promise<void> {
     await longPress(this.row(name).getByRole('button'), until);

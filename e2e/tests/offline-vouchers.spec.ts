@@ -178,8 +178,9 @@ test('two users on one browser: each one’s queue waits for its owner and reach
   let app = await logIn(page, user);
   await context.setOffline(true);
   await app.add(jvA('saved by A offline'));
-  // Logging out offline ends the session on the device; the queued voucher stays.
-  await new HomePageModel(page).logOut();
+  // Logging out offline ends the session on the device (after the question about the waiting voucher); the
+  // queued voucher stays.
+  await new HomePageModel(page).logOutAnyway();
   await context.setOffline(false);
 
   app = await logIn(page, other, false);
