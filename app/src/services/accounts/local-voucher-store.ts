@@ -62,6 +62,17 @@ const ADD_REFUSED = 'ALTER TABLE pending_vouchers ADD COLUMN refused INTEGER NOT
 const SET_VERSION = `PRAGMA user_version = ${SCHEMA_VERSION}`;
 
 const AMOUNTS = ['debit', 'debitSR', 'credit', 'creditSR', 'profit'] as const;
+/** The columns that hold what the voucher says (as against where it stands in the queue). */
+const VALUE_COLUMNS = [
+  'voucherPrefix',
+  'voucherDate',
+  'remarks',
+  'drAcId',
+  'crAcId',
+  ...AMOUNTS,
+] as const satisfies readonly (keyof NewPendingVoucher)[];
+
+const valuesOf = (v: NewPendingVoucher): SqlValue[] => VALUE_COLUMNS.map((column) => v[column]);
 const LOCAL_ID = /^local-(\d+)$/;
 
 /**
@@ -89,25 +100,9 @@ export class LocalVoucherStore {
     }
     const createdAt = localTimeWithOffset(this.now());
     const insert = {
-      sql: `INSERT INTO pending_vouchers (serverVoucherId, action, voucherPrefix, voucherDate, remarks, drAcId, crAcId,
-              debit, debitSR, credit, creditSR, profit, uId, createdAt)
-            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      params: [
-        v.serverVoucherId ?? null,
-        v.action,
-        v.voucherPrefix,
-        v.voucherDate,
-        v.remarks,
-        v.drAcId,
-        v.crAcId,
-        v.debit,
-        v.debitSR,
-        v.credit,
-        v.creditSR,
-        v.profit,
-        v.uId,
-        createdAt,
-      ],
+      sql: `INSERT INTO pending_vouchers (serverVoucherId, action, ${VALUE_COLUMNS.join(', ')}, uId, createdAt)
+            VALUES (?, ?, ${VALUE_COLUMNS.map(() => '?').join(', ')}, ?, ?)`,
+      params: [v.serverVoucherId ?? null, v.action, ...valuesOf(v), v.uId, createdAt],
     };
     return this.serial(async (db) => {
       const aim = v.serverVoucherId ?? null;
@@ -193,22 +188,10 @@ export class LocalVoucherStore {
           params: [uId, `local-${id}`],
         },
         {
-          sql: `UPDATE pending_vouchers SET voucherPrefix = ?, voucherDate = ?, remarks = ?, drAcId = ?, crAcId = ?,
-                  debit = ?, debitSR = ?, credit = ?, creditSR = ?, profit = ?, lastError = NULL, refused = 0
+          sql: `UPDATE pending_vouchers SET ${VALUE_COLUMNS.map((c) => `${c} = ?`).join(', ')},
+                  lastError = NULL, refused = 0
                 WHERE id = ?`,
-          params: [
-            v.voucherPrefix,
-            v.voucherDate,
-            v.remarks,
-            v.drAcId,
-            v.crAcId,
-            v.debit,
-            v.debitSR,
-            v.credit,
-            v.creditSR,
-            v.profit,
-            id,
-          ],
+          params: [...valuesOf(v), id],
         },
       ]);
       return true;
