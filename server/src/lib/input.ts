@@ -45,6 +45,8 @@ export function parseDate(value: unknown): string | null {
   return `${m[1]}-${m[2]}-${m[3]}`;
 }
 
+export const BODY_NOT_OBJECT = 'The request body must be a JSON object.';
+
 export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -69,7 +71,7 @@ export class Fields<T extends object = Record<string, unknown>> {
   constructor(source: unknown) {
     if (!isObject(source)) {
       this.source = {};
-      this.errors.push('The request body must be a JSON object.');
+      this.errors.push(BODY_NOT_OBJECT);
     } else {
       this.source = source;
     }
@@ -102,7 +104,11 @@ export class Fields<T extends object = Record<string, unknown>> {
       this.errors.push(`${label} is required.`);
       return fallback;
     }
-    if (text.length > max) this.errors.push(`${label} may not be longer than ${max} characters.`);
+    if (text.length > max) {
+      // An over-long text goes no further: no pattern a reader checks next ever sees more than `max` characters.
+      this.errors.push(`${label} may not be longer than ${max} characters.`);
+      return fallback;
+    }
     return text;
   }
 
