@@ -32,6 +32,8 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
       SQLITE_FILE: path.join(dataDir, 'vellora.db'),
       APP_DIR: appDir,
       LOG_LEVEL: 'warn',
+      // Every test signs up its own user, all from this one address: far more than a real address may in an hour.
+      SIGNUP_MAX_PER_ADDRESS: '100000',
     },
     root,
   );

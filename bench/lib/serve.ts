@@ -26,6 +26,7 @@ async function main() {
   const config = loadConfig({
     APP_DIR: process.env.BENCH_SERVE_APP_DIR || '/nonexistent',
     LOGIN_MAX_FAILURES_PER_ADDRESS: '100000',
+    SIGNUP_MAX_PER_ADDRESS: '100000',
   });
   const app = await buildApp({ database, config });
   await app.listen({ host: '127.0.0.1', port: 0 });

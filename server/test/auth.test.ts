@@ -3,7 +3,8 @@ import { caller, newUser, startServer, type TestServer } from './helper.ts';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer({ LOGIN_MAX_FAILURES_PER_EMAIL: '3' });
+  // This file signs up more accounts from its one address than a real one may in an hour.
+  server = await startServer({ LOGIN_MAX_FAILURES_PER_EMAIL: '3', SIGNUP_MAX_PER_ADDRESS: '1000' });
 });
 afterAll(() => server.close());
 
@@ -68,12 +69,13 @@ describe('login', () => {
     }
   });
 
-  it('stops trying passwords after repeated failures, even the right one', async () => {
+  it('makes an e-mail wait after repeated failures, even with the right password', async () => {
     const u = await newUser(server.app);
     for (let i = 0; i < 3; i++) await anon()('POST', 'login', { email: u.email, password: `guess ${i}` });
     const res = await anon()('POST', 'login', { email: u.email, password: u.password });
     expect([res.status, res.body.message]).toEqual([429, 'Invalid email or password.']);
-    expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+    // The third failure starts the e-mail's wait at one second (login-limits.test.ts follows it further).
+    expect(res.headers['retry-after']).toBe('1');
   });
 
   it('stores only a hash of the token and of the password', async () => {

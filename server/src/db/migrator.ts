@@ -1,11 +1,13 @@
 import { type Migration, type MigrationProvider, Migrator } from 'kysely';
 import type { Database } from './database.ts';
 import { initial } from './migrations/001-initial.ts';
+import { loginLimits } from './migrations/002-login-limits.ts';
 
 /** Migrations in order; a database whose recorded history differs from this list is refused at start. */
 function migrations(db: Database): Record<string, Migration> {
   return {
     '001-initial': initial(db.dialect),
+    '002-login-limits': loginLimits(db.dialect),
   };
 }
 

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { hash, verify } from '@node-rs/argon2';
 
 /** Algorithm.Argon2id (a const enum, which isolated modules cannot import). */
@@ -28,10 +29,26 @@ export async function verifyAgainstNothing(password: string): Promise<void> {
   await verifyPassword(await dummy, password);
 }
 
+export const COMMON_PASSWORD = 'This password is too common. Choose another.';
+
+/** The shipped list of the most common passwords, lower-cased (its notes say where it comes from). */
+const COMMON = new Set(
+  readFileSync(new URL('./common-passwords.txt', import.meta.url), 'utf8')
+    .split('\n')
+    .filter((line) => line !== '' && !line.startsWith('#')),
+);
+
+/** Whether the password is one of the most common ones, whatever its case. */
+export function isCommonPassword(password: string): boolean {
+  return COMMON.has(password.toLowerCase());
+}
+
+/** What is wrong with a new password (signup and change): its length, or that it is too common. */
 export function passwordProblems(password: string, label = 'Password'): string[] {
   if (password.length < MIN_PASSWORD_LENGTH)
     return [`${label} must be at least ${MIN_PASSWORD_LENGTH} characters.`];
   if (password.length > MAX_PASSWORD_LENGTH)
     return [`${label} may not be longer than ${MAX_PASSWORD_LENGTH} characters.`];
+  if (isCommonPassword(password)) return [COMMON_PASSWORD];
   return [];
 }

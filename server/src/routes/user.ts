@@ -72,18 +72,25 @@ export function userRoutes(app: FastifyInstance, { database, config, limiter }: 
   app.put(at(API_PATHS.userPassword), async (request, reply) => {
     const { userId, sessionId } = request.auth;
     const { current, next } = readPasswordChange(request.body);
-    // Guessing the current password through a stolen session is limited like guessing it at login.
-    const bucket = `password:${userId}`;
-    const wait = await limiter.blockedFor([[bucket, config.login.maxFailuresPerEmail]]);
+    // Guessing the current password through a stolen session is limited like guessing it at login, per session
+    // (another session of the same user, its owner's, can still change the password and so end the stolen one).
+    // The attempt is reserved before the password is checked, so racing requests check no more than the limit.
+    const bucket = `password:${sessionId}`;
+    const wait = await limiter.reserve([
+      {
+        kind: 'block',
+        bucket,
+        max: config.login.maxFailuresPerPair,
+        windowMs: config.login.windowSeconds * 1000,
+      },
+    ]);
     if (wait > 0)
       throw new HttpError(429, ['Too many wrong passwords. Try again later.'], {
         'Retry-After': String(wait),
       });
-    if (!(await isCurrentPassword(database, userId, current))) {
-      await limiter.recordFailure([bucket]);
+    if (!(await isCurrentPassword(database, userId, current)))
       throw badRequest('The current password is incorrect.');
-    }
-    await limiter.reset(bucket);
+    await limiter.succeeded([[bucket, 'reset']]);
     await setPassword(database, userId, sessionId, next);
     return send(reply, [], 'Password changed successfully.');
   });

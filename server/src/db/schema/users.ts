@@ -28,8 +28,12 @@ export interface SessionsTable {
   expires_at: string;
 }
 
+/** The login limiter's buckets (plugins/login-limiter.ts); times are epoch milliseconds. */
 export interface LoginAttemptsTable {
   bucket: string;
-  window_start: number;
   attempts: number;
+  /** Before this a backoff bucket takes no attempt; 0 when it takes one at once. */
+  blocked_until: number;
+  /** When the bucket is forgotten; for a blocked bucket, when its block ends. */
+  expires_at: number;
 }
