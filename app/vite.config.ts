@@ -38,8 +38,9 @@ export default defineConfig({
         ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
-        // The API is never answered from the cache: its offline copies are the app's own business.
-        navigateFallbackDenylist: [/^\/admin\//],
+        // The API is never answered from the cache (its offline copies are the app's own business), nor the
+        // server's health check, nor its robots.txt.
+        navigateFallbackDenylist: [/^\/admin\//, /^\/health$/, /^\/robots\.txt$/],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,

@@ -27,27 +27,35 @@ export interface SessionUser {
   sessionId: number;
 }
 
+/** How long a session lives: `days` since its last use (sliding), and never past `maxDays` since its login. */
+export interface SessionLifetime {
+  days: number;
+  maxDays: number;
+}
+
 /** The user owning a bearer token, or null when it is unknown or expired. */
 export async function findSession(
   database: Database,
   token: string,
-  days: number,
+  { days, maxDays }: SessionLifetime,
 ): Promise<SessionUser | null> {
   if (token.length < 20 || token.length > 200) return null;
   const db = database.db;
   const row = await db
     .selectFrom('sessions')
-    .select(['id', 'user_id', 'expires_at'])
+    .select(['id', 'user_id', 'created_at', 'expires_at'])
     .where('token_hash', '=', tokenHash(token))
     .executeTakeFirst();
   if (!row) return null;
   const now = Date.now();
   const expires = Date.parse(row.expires_at);
-  if (!(expires > now)) {
+  // A time that cannot be read ends the session (NaN is never later than now).
+  const end = Date.parse(row.created_at) + maxDays * DAY_MS;
+  if (!(expires > now && end > now)) {
     await db.deleteFrom('sessions').where('id', '=', row.id).execute();
     return null;
   }
-  const fresh = now + days * DAY_MS;
+  const fresh = Math.min(now + days * DAY_MS, end);
   if (fresh - expires > SLIDE_AFTER_MS) {
     await db
       .updateTable('sessions')
@@ -70,6 +78,16 @@ export async function revokeOtherSessions(db: Tx, userId: number, keepSessionId:
   await db.deleteFrom('sessions').where('user_id', '=', userId).where('id', '<>', keepSessionId).execute();
 }
 
-export async function purgeExpiredSessions(database: Database): Promise<void> {
-  await database.db.deleteFrom('sessions').where('expires_at', '<', new Date().toISOString()).execute();
+/** Deletes the sessions that can no longer be used: unused for too long, or older than `maxDays`. */
+export async function purgeExpiredSessions(database: Database, maxDays: number): Promise<void> {
+  const now = Date.now();
+  await database.db
+    .deleteFrom('sessions')
+    .where((eb) =>
+      eb.or([
+        eb('expires_at', '<', new Date(now).toISOString()),
+        eb('created_at', '<', new Date(now - maxDays * DAY_MS).toISOString()),
+      ]),
+    )
+    .execute();
 }

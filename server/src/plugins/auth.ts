@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from '../db/database.ts';
-import { findSession, type SessionUser } from '../domain/sessions.ts';
+import { findSession, type SessionLifetime, type SessionUser } from '../domain/sessions.ts';
 import { HttpError, isObject, parseId } from '../lib/input.ts';
 
 declare module 'fastify' {
@@ -29,12 +29,12 @@ function checkNamedUser(value: unknown, userId: number): void {
   if (named !== userId) throw new HttpError(403, ['This request names another user.']);
 }
 
-export function registerAuth(app: FastifyInstance, database: Database, sessionDays: number): void {
+export function registerAuth(app: FastifyInstance, database: Database, lifetime: SessionLifetime): void {
   app.decorateRequest('auth', null as unknown as SessionUser);
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config?.authEnvelope || !request.routeOptions.url) return;
     const token = bearerToken(request);
-    const session = token ? await findSession(database, token, sessionDays) : null;
+    const session = token ? await findSession(database, token, lifetime) : null;
     if (!session) throw new HttpError(401, ['Your session has expired. Please log in again.']);
     request.auth = session;
   });
