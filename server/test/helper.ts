@@ -37,6 +37,16 @@ async function freshDatabase(): Promise<{ database: Database; drop: () => Promis
         await database.close();
         const c = new pg.Client({ connectionString: url });
         await c.connect();
+        // The pool says it is closed before its connections have gone; a forced drop would cut one of them and
+        // the test would see "terminating connection". Wait (briefly) until none is left.
+        for (let i = 0; i < 50; i++) {
+          const { rows } = await c.query(
+            'select count(*)::int as n from pg_stat_activity where datname = $1',
+            [name],
+          );
+          if (rows[0].n === 0) break;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
         await c.query(`drop database if exists ${name} with (force)`);
         await c.end();
       },

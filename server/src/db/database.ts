@@ -1,5 +1,18 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { type CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  type Dialect as KyselyDialect,
+  PostgresDialect,
+  type QueryResult,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  sql,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 import type { DatabaseSchema } from './schema/index.ts';
 import { SqliteReadersDialect } from './sqlite-readers.ts';
@@ -10,6 +23,14 @@ export type Tx = Kysely<DatabaseSchema> | Transaction<DatabaseSchema>;
 
 const RETRIES = 5;
 const PG_RETRY_CODES = new Set(['40001', '40P01']);
+
+/**
+ * Connections each process keeps to PostgreSQL (`DATABASE_POOL_SIZE`). With 400 clients on two processes, 20 gave
+ * the lowest p99: with 10 a request that waits in PostgreSQL (a lock, a commit's sync) holds up every request
+ * queued behind the pool, while 40 only added contention once the event loop was the limit. Four processes of 20
+ * still fit PostgreSQL's default `max_connections` of 100, with room for maintenance.
+ */
+export const DEFAULT_POOL_SIZE = 20;
 
 /**
  * The one owner of connections and transactions. Queries run through `db`; every write that touches several
@@ -38,8 +59,12 @@ export class Database {
     raw.pragma('synchronous = FULL');
     raw.pragma('foreign_keys = ON');
     raw.pragma('busy_timeout = 5000');
+    // Opened after the writer has put the file in WAL mode, so that it reads beside the writer.
+    const quick = new BetterSqlite3(file);
+    quick.pragma('busy_timeout = 5000');
+    quick.pragma('query_only = ON');
     const db = new Kysely<DatabaseSchema>({
-      dialect: new SqliteDialect({ database: withStatementCache(raw) }),
+      dialect: new SqliteMainDialect(raw, quick),
     });
     const reads = new Kysely<DatabaseSchema>({ dialect: new SqliteReadersDialect(file, readers) });
     const close = async () => {
@@ -49,7 +74,7 @@ export class Database {
     return new Database(db, 'sqlite', close, reads);
   }
 
-  static openPostgres(connectionString: string, poolSize = 10): Database {
+  static openPostgres(connectionString: string, poolSize = DEFAULT_POOL_SIZE): Database {
     const types = {
       getTypeParser(oid: number, format?: 'text' | 'binary') {
         // DATE stays a yyyy-MM-dd text; int8 ids come back as numbers (amounts are always read through a cast).
@@ -65,8 +90,10 @@ export class Database {
     });
   }
 
-  static open(databaseUrl: string | undefined, sqliteFile: string): Database {
-    if (databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl)) return Database.openPostgres(databaseUrl);
+  /** `poolSize`: the connections to PostgreSQL (SQLite has one writer and its read connections). */
+  static open(databaseUrl: string | undefined, sqliteFile: string, poolSize = DEFAULT_POOL_SIZE): Database {
+    if (databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl))
+      return Database.openPostgres(databaseUrl, poolSize);
     return Database.openSqlite(sqliteFile);
   }
 
@@ -96,15 +123,36 @@ export class Database {
     return this.reads.transaction().execute(fn);
   }
 
-  /** Serialises writers of one user's books where the database does not already (PostgreSQL). */
+  /**
+   * A user's lock, exclusive: serialises whole-books writers of one user (the balance rebuild, a currency
+   * addition) with each other and with every voucher write, where the database does not already (PostgreSQL;
+   * SQLite has one writer). Taken first in the transaction, before it reads or changes anything of the books.
+   */
   async lockUser(tx: Tx, userId: number): Promise<void> {
     if (this.dialect === 'postgres')
-      await tx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+      await sql`select pg_advisory_xact_lock(${userLockKey(userId)})`.execute(tx);
+  }
+
+  /**
+   * The same lock, shared: voucher writes of one user take it first and then run side by side with each other
+   * (their balance rows keep a fixed order, see postings.ts), but never beside a holder of `lockUser`.
+   */
+  async lockUserShared(tx: Tx, userId: number): Promise<void> {
+    if (this.dialect === 'postgres')
+      await sql`select pg_advisory_xact_lock_shared(${userLockKey(userId)})`.execute(tx);
   }
 
   async close(): Promise<void> {
     await this.closeFn();
   }
+}
+
+/**
+ * A user's advisory lock on PostgreSQL, released at the end of its transaction. The two-number key space is
+ * Vellora's own (the migrations lock in the one-number space): the user id split in two 31-bit halves.
+ */
+function userLockKey(userId: number) {
+  return sql`${Math.floor(userId / 2 ** 31)}::integer, ${userId % 2 ** 31}::integer`;
 }
 
 function isRetryable(error: unknown): boolean {
@@ -129,6 +177,143 @@ function withStatementCache(raw: BetterSqlite3.Database) {
   };
 }
 
+type StatementCache = ReturnType<typeof withStatementCache>;
+
+function runStatement<R>(stmt: BetterSqlite3.Statement, parameters: readonly unknown[]): QueryResult<R> {
+  if (stmt.reader) return { rows: stmt.all(parameters) as R[] };
+  const { changes, lastInsertRowid } = stmt.run(parameters);
+  return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
+}
+
+/** Statements that open or end a transaction or savepoint: SQLite counts them read-only; they belong to a write. */
+const TRANSACTION_CONTROL = /^\s*(begin|commit|end|rollback|savepoint|release)\b/i;
+
+/** One writer at a time: a write, a transaction or a commit batch holds it until its connection is released. */
+class WriterTurn {
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
+
+  take(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  give(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.held = false;
+  }
+}
+
+/**
+ * A connection as Kysely sees it on the main SQLite database. A read-only statement that arrives while the
+ * connection holds no write (a session lookup, a short list) runs at once on the quick read connection: WAL lets
+ * it read the last commit while a commit batch is open on the writer, so it never waits for one. Everything else
+ * (a write, a transaction, every statement after either until the connection is released) runs on the writer,
+ * in turn.
+ */
+class MainConnection implements DatabaseConnection {
+  private holding = false;
+
+  constructor(private readonly driver: SqliteMainDriver) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (!this.holding) {
+      const stmt = this.driver.quickReader(query.sql);
+      if (stmt) return runStatement(stmt, query.parameters);
+      await this.driver.turn.take();
+      this.holding = true;
+    }
+    const stmt = this.driver.writer.prepare(query.sql);
+    return runStatement<R>(stmt, query.parameters);
+  }
+
+  // biome-ignore lint/correctness/useYield: streaming is not offered on the main connection
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('Streaming is not offered on the main connection.');
+  }
+
+  release(): void {
+    if (!this.holding) return;
+    this.holding = false;
+    this.driver.turn.give();
+  }
+}
+
+class SqliteMainDriver implements Driver {
+  readonly writer: StatementCache;
+  readonly quick: StatementCache;
+  readonly turn = new WriterTurn();
+
+  constructor(
+    private readonly raw: BetterSqlite3.Database,
+    quick: BetterSqlite3.Database,
+  ) {
+    this.writer = withStatementCache(raw);
+    this.quick = withStatementCache(quick);
+  }
+
+  async init(): Promise<void> {}
+
+  /** The statement prepared on the quick read connection when it only reads, else null (it goes to the writer). */
+  quickReader(text: string): BetterSqlite3.Statement | null {
+    if (TRANSACTION_CONTROL.test(text)) return null;
+    try {
+      const stmt = this.quick.prepare(text);
+      return stmt.readonly ? stmt : null;
+    } catch {
+      // Let the writer prepare it and answer its own error, if there is one.
+      return null;
+    }
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new MainConnection(this);
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin'));
+  }
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'));
+  }
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    (connection as MainConnection).release();
+  }
+
+  async destroy(): Promise<void> {
+    this.quick.close();
+    this.writer.close();
+  }
+}
+
+/** The main SQLite database: one writer, and a read-only connection beside it for reads outside a write. */
+class SqliteMainDialect implements KyselyDialect {
+  constructor(
+    private readonly writer: BetterSqlite3.Database,
+    private readonly quick: BetterSqlite3.Database,
+  ) {}
+  createDriver(): Driver {
+    return new SqliteMainDriver(this.writer, this.quick);
+  }
+  createQueryCompiler() {
+    return new SqliteQueryCompiler();
+  }
+  createAdapter() {
+    return new SqliteAdapter();
+  }
+  createIntrospector(db: Kysely<unknown>) {
+    return new SqliteIntrospector(db);
+  }
+}
+
 export type { CompiledQuery };
 
 interface Job {
@@ -136,6 +321,15 @@ interface Job {
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
+
+/**
+ * How long a commit batch may hold the event loop at a stretch. better-sqlite3 never yields, so a batch of many
+ * writes would otherwise run start to end while every other request (reads included) waited; between writes, once
+ * this much time has passed, the batch lets the loop turn, and the reads that arrived meanwhile run on their own
+ * connections beside the open batch. The loop is shared all the same: a shorter slice gives reads more of it and
+ * writes less (bench/reads-under-writes.ts shows both); 2 ms kept more writes but about a third fewer reads.
+ */
+const BATCH_SLICE_MS = 1;
 
 /**
  * SQLite has one writer. Writes that arrive while one is being committed are gathered and committed together:
@@ -182,8 +376,13 @@ class GroupCommit {
         return await this.db.connection().execute(async (conn) => {
           await sql`begin immediate`.execute(conn);
           const outcomes: ({ value: unknown } | { error: unknown })[] = [];
+          let sliceStart = performance.now();
           try {
             for (const job of batch) {
+              if (performance.now() - sliceStart >= BATCH_SLICE_MS) {
+                await new Promise((r) => setImmediate(r));
+                sliceStart = performance.now();
+              }
               await sql`savepoint write`.execute(conn);
               try {
                 outcomes.push({ value: await job.fn(conn) });

@@ -4,7 +4,7 @@ import type { Database, Tx } from '../db/database.ts';
 import { badRequest, conflict, notFound } from '../lib/input.ts';
 import { nowIso } from '../lib/time.ts';
 import { type IdempotentRequest, once, type StoredAnswer, storedAnswer } from './idempotency.ts';
-import { applyPostings, type VoucherAmounts } from './postings.ts';
+import { Postings, type VoucherAmounts } from './postings.ts';
 import { type VoucherRow, voucherRecord } from './voucher-records.ts';
 
 /** A voucher as a POST or PUT gives it, already read from the body: amounts in units. */
@@ -68,8 +68,20 @@ const STORED = [
   'updated_at',
 ] as const;
 
-async function loadStored(tx: Tx, userId: number, id: number) {
-  const row = await tx
+/**
+ * One write of a user's vouchers in its transaction: what it has to post, and whether the vouchers it reads to
+ * change are locked as they are read (PostgreSQL; on SQLite the write already holds the one writer).
+ */
+interface Write {
+  tx: Tx;
+  userId: number;
+  postings: Postings;
+  lockRows: boolean;
+}
+
+/** A stored voucher, by id or as the generated profit journal of a source; locked when the write changes it. */
+async function loadStored(w: Write, by: { id: number } | { sourceId: number }) {
+  let q = w.tx
     .selectFrom('vouchers')
     .select([
       ...STORED,
@@ -79,9 +91,9 @@ async function loadStored(tx: Tx, userId: number, id: number) {
       sql<string>`cast(credit_sr as text)`.as('credit_sr'),
       sql<string>`cast(profit as text)`.as('profit'),
     ])
-    .where('user_id', '=', userId)
-    .where('id', '=', id)
-    .executeTakeFirst();
+    .where('user_id', '=', w.userId);
+  q = 'id' in by ? q.where('id', '=', by.id) : q.where('profit_voucher_id', '=', by.sourceId);
+  const row = await (w.lockRows ? q.forUpdate() : q).executeTakeFirst();
   if (!row) return null;
   return {
     ...row,
@@ -115,17 +127,13 @@ async function refuseGenerated(tx: Tx, userId: number, v: StoredVoucher, verb: '
 
 /**
  * Keeps the generated profit journal of a source voucher in step with it: Dr the party account, Cr the profit
- * account (sides swapped for a loss), the SR amounts only, dated as its source.
+ * account (sides swapped for a loss), the SR amounts only, dated as its source. `isNew`: the source was just
+ * inserted, so it has none yet.
  */
-async function syncProfitPosting(tx: Tx, userId: number, sourceId: number, v: VoucherInput): Promise<void> {
-  const existing = await tx
-    .selectFrom('vouchers')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('profit_voucher_id', '=', sourceId)
-    .executeTakeFirst();
-  const old = existing ? await loadStored(tx, userId, existing.id) : null;
-  if (old) await applyPostings(tx, userId, old, -1n);
+async function syncProfitPosting(w: Write, sourceId: number, v: VoucherInput, isNew: boolean): Promise<void> {
+  const { tx, userId } = w;
+  const old = isNew ? null : await loadStored(w, { sourceId });
+  if (old) w.postings.add(old, -1n);
 
   const user = await tx
     .selectFrom('users')
@@ -135,8 +143,7 @@ async function syncProfitPosting(tx: Tx, userId: number, sourceId: number, v: Vo
   const party = v.voucher_prefix === 'CR' ? v.cr_ac_id : v.dr_ac_id;
   const profitAc = user.profit_ac_id;
   if (v.profit === 0n || profitAc === null || profitAc === party) {
-    if (existing)
-      await tx.deleteFrom('vouchers').where('user_id', '=', userId).where('id', '=', existing.id).execute();
+    if (old) await tx.deleteFrom('vouchers').where('user_id', '=', userId).where('id', '=', old.id).execute();
     return;
   }
   const amount = v.profit < 0n ? -v.profit : v.profit;
@@ -153,12 +160,12 @@ async function syncProfitPosting(tx: Tx, userId: number, sourceId: number, v: Vo
     profit: 0n,
   };
   const now = nowIso();
-  if (existing) {
+  if (old) {
     await tx
       .updateTable('vouchers')
       .set({ ...posting, updated_at: now })
       .where('user_id', '=', userId)
-      .where('id', '=', existing.id)
+      .where('id', '=', old.id)
       .execute();
   } else {
     await tx
@@ -166,10 +173,13 @@ async function syncProfitPosting(tx: Tx, userId: number, sourceId: number, v: Vo
       .values({ ...posting, user_id: userId, profit_voucher_id: sourceId, created_at: now, updated_at: now })
       .execute();
   }
-  await applyPostings(tx, userId, posting, 1n);
+  w.postings.add(posting, 1n);
 }
 
-async function insertVoucher(tx: Tx, userId: number, v: VoucherInput): Promise<VoucherRow> {
+// Each write below gathers its postings (the voucher's and its profit journal's); `booksWrite` applies them.
+
+async function insertVoucher(w: Write, v: VoucherInput): Promise<VoucherRow> {
+  const { tx, userId } = w;
   const titles = await checkAccounts(tx, userId, v);
   const now = nowIso();
   const row = await tx
@@ -177,36 +187,60 @@ async function insertVoucher(tx: Tx, userId: number, v: VoucherInput): Promise<V
     .values({ ...v, user_id: userId, profit_voucher_id: null, created_at: now, updated_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await applyPostings(tx, userId, v, 1n);
-  if (v.profit !== 0n) await syncProfitPosting(tx, userId, row.id, v);
+  w.postings.add(v, 1n);
+  if (v.profit !== 0n) await syncProfitPosting(w, row.id, v, true);
   return writtenRow(row.id, v, titles, now, null);
 }
 
-async function changeVoucher(tx: Tx, userId: number, id: number, v: VoucherInput): Promise<VoucherRow> {
-  const old = await loadStored(tx, userId, id);
+async function changeVoucher(w: Write, id: number, v: VoucherInput): Promise<VoucherRow> {
+  const { tx, userId } = w;
+  const old = await loadStored(w, { id });
   if (!old) throw notFound('Voucher not found.');
   await refuseGenerated(tx, userId, old, 'changed');
   const titles = await checkAccounts(tx, userId, v);
   const now = nowIso();
-  await applyPostings(tx, userId, old, -1n);
+  w.postings.add(old, -1n);
   await tx
     .updateTable('vouchers')
     .set({ ...v, updated_at: now })
     .where('user_id', '=', userId)
     .where('id', '=', id)
     .execute();
-  await applyPostings(tx, userId, v, 1n);
-  if (v.profit !== 0n || old.profit !== 0n) await syncProfitPosting(tx, userId, id, v);
+  w.postings.add(v, 1n);
+  if (v.profit !== 0n || old.profit !== 0n) await syncProfitPosting(w, id, v, false);
   return writtenRow(id, v, titles, now, null);
 }
 
-async function removeVoucher(tx: Tx, userId: number, id: number): Promise<void> {
-  const old = await loadStored(tx, userId, id);
+async function removeVoucher(w: Write, id: number): Promise<void> {
+  const { tx, userId } = w;
+  const old = await loadStored(w, { id });
   if (!old) throw notFound('Voucher not found.');
   await refuseGenerated(tx, userId, old, 'deleted');
-  await syncProfitPosting(tx, userId, id, { ...old, profit: 0n });
-  await applyPostings(tx, userId, old, -1n);
+  await syncProfitPosting(w, id, { ...old, profit: 0n }, false);
+  w.postings.add(old, -1n);
   await tx.deleteFrom('vouchers').where('user_id', '=', userId).where('id', '=', id).execute();
+}
+
+/**
+ * A write of one user's vouchers. On PostgreSQL, where writes of one user run side by side (from one process or
+ * many), three rules keep them free of deadlocks and lost updates:
+ * - the user's lock, shared, first: voucher writes never run beside a rebuild of the balances;
+ * - a voucher the write changes or deletes is locked as it is read, before its profit journal: two writes of one
+ *   voucher take turns, and the second works from what the first left;
+ * - the balance rows change only at the end, in one pass, in one fixed order (see `Postings`).
+ */
+async function booksWrite<T>(
+  database: Database,
+  tx: Tx,
+  userId: number,
+  work: (w: Write) => Promise<T>,
+): Promise<T> {
+  const lockRows = database.dialect === 'postgres';
+  await database.lockUserShared(tx, userId);
+  const w: Write = { tx, userId, postings: new Postings(), lockRows };
+  const result = await work(w);
+  await w.postings.apply(tx, userId, lockRows);
+  return result;
 }
 
 // The answers of POST and PUT are remembered with their Idempotency-Key in the write's own transaction, so they
@@ -219,7 +253,7 @@ export function createVoucher(
   request: IdempotentRequest,
 ): Promise<StoredAnswer> {
   return once(database, userId, request, async (tx) => {
-    const row = await insertVoucher(tx, userId, v);
+    const row = await booksWrite(database, tx, userId, (w) => insertVoucher(w, v));
     return storedAnswer(201, voucherRecord(userId, row), 'Voucher saved successfully.');
   });
 }
@@ -232,18 +266,20 @@ export function updateVoucher(
   request: IdempotentRequest,
 ): Promise<StoredAnswer> {
   return once(database, userId, request, async (tx) => {
-    const row = await changeVoucher(tx, userId, id, v);
+    const row = await booksWrite(database, tx, userId, (w) => changeVoucher(w, id, v));
     return storedAnswer(200, voucherRecord(userId, row), 'Voucher updated successfully.');
   });
 }
 
 export function deleteVoucher(database: Database, userId: number, id: number): Promise<void> {
-  return database.transaction((tx) => removeVoucher(tx, userId, id));
+  return database.transaction((tx) => booksWrite(database, tx, userId, (w) => removeVoucher(w, id)));
 }
 
 /** Writes many vouchers in one transaction (the demo books): one commit for the lot. */
 export function createVouchers(database: Database, userId: number, vouchers: VoucherInput[]): Promise<void> {
-  return database.transaction(async (tx) => {
-    for (const v of vouchers) await insertVoucher(tx, userId, v);
-  });
+  return database.transaction((tx) =>
+    booksWrite(database, tx, userId, async (w) => {
+      for (const v of vouchers) await insertVoucher(w, v);
+    }),
+  );
 }
