@@ -1,3 +1,7 @@
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -46,6 +50,45 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
+    (() => {
+      // Every text file of the build also as `<file>.br` and `<file>.gz`, written after it (the server sends a
+      // copy only when it is not older than its file); images, fonts and the like are compressed already.
+      let outDir = '';
+      const text = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
+      const brotli = promisify(brotliCompress);
+      const gzipped = promisify(gzip);
+      return {
+        name: 'vellora-precompress',
+        apply: 'build' as const,
+        configResolved(config: { root: string; build: { outDir: string } }) {
+          outDir = path.resolve(config.root, config.build.outDir);
+        },
+        // After the service worker has been written, so that it is compressed too.
+        closeBundle: {
+          order: 'post' as const,
+          sequential: true,
+          async handler() {
+            const files = (await readdir(outDir, { recursive: true })).filter((f) => text.test(f));
+            await Promise.all(
+              files.map(async (file) => {
+                const full = path.join(outDir, file);
+                const data = await readFile(full);
+                const br = await brotli(data, {
+                  params: {
+                    [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                    [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+                  },
+                });
+                const gz = await gzipped(data, { level: constants.Z_BEST_COMPRESSION });
+                // A copy no smaller than its file is of no use: none is written, and the file is sent as it is.
+                if (br.length < data.length) await writeFile(`${full}.br`, br);
+                if (gz.length < data.length) await writeFile(`${full}.gz`, gz);
+              }),
+            );
+          },
+        },
+      };
+    })(),
   ],
   // SQLite's WebAssembly build finds its .wasm beside its own module: pre-bundling would move the module away.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -3,6 +3,7 @@ import type { Config } from './config.ts';
 import type { Database } from './db/database.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerJsonBody } from './plugins/body.ts';
+import { registerCompression } from './plugins/compress.ts';
 import { capConnections, connectionCap, openFilesLimit } from './plugins/connection-cap.ts';
 import { frameworkError, registerErrorHandling } from './plugins/errors.ts';
 import { DatabaseLoginLimiter, type LoginLimiter, MemoryLoginLimiter } from './plugins/login-limiter.ts';
@@ -31,7 +32,7 @@ const SHED_WARNING_MS = 10_000;
 
 /**
  * Builds the server from its parts in a fixed order: connection limits, errors, safe headers, body parsing, the
- * health check, then the API scope, then the app.
+ * health check, then the API scope (compressing its answers), then the app.
  */
 export async function buildApp({
   database,
@@ -68,6 +69,8 @@ export async function buildApp({
   };
   await app.register(
     async (api) => {
+      // API answers only: the app's files are compressed at build time and sent as they were written.
+      registerCompression(api);
       registerAuth(api, database, { days: config.sessionDays, maxDays: config.sessionMaxDays });
       authRoutes(api, context);
       referenceRoutes(api, context);
