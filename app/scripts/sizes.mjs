@@ -5,7 +5,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-const dist = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+// The build to measure: app/dist, or the directory given as the first argument.
+const dist = process.argv[2]
+  ? path.resolve(process.argv[2])
+  : path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 const kLimitKb = 250;
 
 async function* files(dir) {
@@ -32,21 +35,43 @@ for (const r of rows) console.log(`${kb(r.raw)} ${kb(r.gzip)}  ${r.file}`);
 const html = await readFile(path.join(dist, 'index.html'), 'utf8');
 const pending = [...html.matchAll(/<script[^>]*type="module"[^>]*src="\/?([^"]+)"/g)].map((m) => m[1]);
 pending.push(...[...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/?([^"]+)"/g)].map((m) => m[1]));
-const initial = new Set();
-while (pending.length) {
-  const file = pending.pop();
-  if (initial.has(file)) continue;
-  initial.add(file);
-  const code = await readFile(path.join(dist, file), 'utf8');
-  for (const m of code.matchAll(/(?:^|[;\s}])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
-    pending.push(path.posix.join(path.posix.dirname(file), m[1]));
+/** The chunks `roots` load: themselves and everything they import statically, transitively. */
+async function closure(roots) {
+  const pending = [...roots];
+  const seen = new Set();
+  while (pending.length) {
+    const file = pending.pop();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const code = await readFile(path.join(dist, file), 'utf8');
+    for (const m of code.matchAll(/(?:^|[;\s}])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+      pending.push(path.posix.join(path.posix.dirname(file), m[1]));
+    }
   }
+  return seen;
 }
+const initial = await closure(pending);
 let total = 0;
 for (const file of initial) total += await gz(path.join(dist, file));
 console.log(
   `\ninitial JS (${[...initial].join(', ')}): ${(total / 1024).toFixed(1)} KB gzip (limit ${kLimitKb} KB)`,
 );
+
+// Once the home page and the PIN gate are chunks of their own: what a start with a stored session loads before
+// the home page can draw (the initial JS, those chunks and their static imports). Printed, not limited.
+const assets = await readdir(path.join(dist, 'assets'));
+const firstScreen = assets
+  .filter((f) => /^(home-page|pin-gate)-[\w-]+\.js$/.test(f))
+  .map((f) => `assets/${f}`);
+if (firstScreen.length) {
+  const start = await closure([...initial, ...firstScreen]);
+  let startTotal = 0;
+  for (const file of start) startTotal += await gz(path.join(dist, file));
+  const extra = [...start].filter((f) => !initial.has(f));
+  console.log(
+    `home page start path (initial JS + ${extra.join(', ')}): ${(startTotal / 1024).toFixed(1)} KB gzip`,
+  );
+}
 if (total > kLimitKb * 1024) {
   console.error('The initial JavaScript is over the limit.');
   process.exitCode = 1;
