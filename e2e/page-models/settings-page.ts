@@ -85,8 +85,13 @@ export class SettingsPageModel {
       `.calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]`,
     );
     await expect(cell).toBeInViewport({ ratio: 1 });
-    await tap(cell);
-    await expect(cell).toHaveAttribute('aria-selected', 'true');
+    // The grid takes taps once the calendar has measured itself in the opened modal; a tap while the month is
+    // still settling can be lost, so it is tried again until the day shows as chosen.
+    await expect(modal.locator('ion-datetime')).toHaveClass(/datetime-ready/);
+    await expect(async () => {
+      await tap(cell);
+      await expect(cell).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
+    }).toPass();
     await tap(modal.getByRole('button', { name: 'OK', exact: true }));
     // The dialog stays in the page, hidden, once it has closed.
     await expect(modal).toHaveCount(0);
