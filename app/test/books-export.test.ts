@@ -10,7 +10,6 @@ import {
   dateCell,
   kWaitingUnknownHeader,
   voucherRow,
-  withoutSuperseded,
 } from '../src/services/accounts/books-export.sheets.ts';
 import {
   BooksExportModel,
@@ -168,21 +167,6 @@ describe('sheet rows', () => {
     const row = voucherRow({ ...queued, drAcId: 77, drAcTitle: 'New Customer', pendingSync: false }, titles);
     expect(row[3]).toBe('New Customer');
     expect(row[11]).toBeNull();
-  });
-
-  it('a voucher moved to another prefix by a waiting change is in the books once, as the waiting row', () => {
-    const cp = [
-      { voucherId: 15, voucherPrefix: 'CP', remarks: 'on the server' },
-      { voucherId: 16, voucherPrefix: 'CP' },
-    ];
-    const jv = [
-      { voucherId: '15', voucherPrefix: 'JV', remarks: 'moved here', pendingSync: true },
-      { voucherId: 'local-4', voucherPrefix: 'JV', pendingSync: true },
-      { voucherId: 17, voucherPrefix: 'JV', pendingSync: false },
-    ];
-    const [keptCp, keptJv] = withoutSuperseded([cp, jv]);
-    expect(keptCp!.map((v) => v.voucherId)).toEqual([16]);
-    expect(keptJv).toEqual(jv);
   });
 });
 
@@ -475,7 +459,8 @@ describe('reading the books from the server', () => {
     const [cp, cr, jv] = reading.books.lists.map((list) =>
       list.map((v) => [String(v.voucherId), v.pendingSync ?? false]),
     );
-    expect(cp).toEqual([['100', false]]);
+    // Moved to JV by the waiting change: listed there only, never twice in the books.
+    expect(cp).toEqual([]);
     expect(cr).toEqual([['local-1', true]]);
     expect(jv).toEqual([
       ['100', true],

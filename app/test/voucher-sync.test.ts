@@ -373,6 +373,20 @@ describe('the voucher service', () => {
     ]);
   });
 
+  it('a voucher a waiting change moved to another prefix is listed under its new prefix only', async () => {
+    await store.enqueue(voucher('as a journal'));
+    await sync.syncAll();
+    await store.enqueue(voucher('moved', { action: 'update', serverVoucherId: '100', voucherPrefix: 'CP' }));
+    expect((await service._overlayPending('JV', [{ voucherId: 100, remarks: 'as a journal' }])).length).toBe(
+      0,
+    );
+    const cp = await service._overlayPending('CP', [{ voucherId: 101, remarks: 'other' }]);
+    expect(cp.map((r) => [r.voucherId, r.remarks])).toEqual([
+      ['100', 'moved'],
+      [101, 'other'],
+    ]);
+  });
+
   it('a voucher pushed while the list was on its way is still shown', async () => {
     await store.enqueue(voucher('crossing'));
     // The list's GET is answered from before the push; the push lands while it travels.

@@ -140,13 +140,19 @@ export class AcVoucherService {
       if (now?.synced && now.serverVoucherId !== null && !listed.has(now.serverVoucherId))
         overlays.push({ row: now, voucherId: now.serverVoucherId, pending: false });
     }
+    // A waiting voucher's prefix is that of its latest row: a queued change that moved it to another prefix takes
+    // it (and the server's row of it) out of this list, and it shows in the other one only.
+    const prefixNow = new Map<string, string>();
+    for (const row of waiting) prefixNow.set(row.serverVoucherId ?? localId(row.id), row.voucherPrefix);
+    const movedAway = (id: string): boolean => (prefixNow.get(id) ?? prefix) !== prefix;
     for (const row of waiting) {
-      if (row.voucherPrefix !== prefix) continue;
-      overlays.push({ row, voucherId: row.serverVoucherId ?? localId(row.id), pending: true });
+      const voucherId = row.serverVoucherId ?? localId(row.id);
+      if (row.voucherPrefix !== prefix || movedAway(voucherId)) continue;
+      overlays.push({ row, voucherId, pending: true });
     }
     overlays.sort((a, b) => a.row.id - b.row.id);
-    if (overlays.length === 0) return [...list];
-    const copy = [...list];
+    const copy = list.filter((r) => !movedAway(idText(r)));
+    if (overlays.length === 0) return copy;
     for (const { row, voucherId, pending } of overlays) {
       const overlay = overlayRow(row, voucherId, pending);
       if (row.action === 'update' && row.serverVoucherId !== null) {

@@ -163,19 +163,6 @@ export function voucherRow(v: JsonRecord, titles: AccountTitles): SheetRow {
   ];
 }
 
-/**
- * The voucher lists of every prefix as the file holds them. A queued change that moved a voucher to another
- * prefix shows in the new prefix's list while the server still lists it under the old one: the waiting row
- * stands for the voucher, and the server's older row is left out, so no voucher is in the books twice.
- */
-export function withoutSuperseded(lists: readonly (readonly JsonRecord[])[]): JsonRecord[][] {
-  const waiting = new Set<string>();
-  for (const list of lists)
-    for (const v of list) if (v.pendingSync === true) waiting.add(textOf(v.voucherId));
-  if (waiting.size === 0) return lists.map((list) => [...list]);
-  return lists.map((list) => list.filter((v) => v.pendingSync === true || !waiting.has(textOf(v.voucherId))));
-}
-
 // ---- The file ----
 
 const NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';

@@ -7,7 +7,6 @@ import { globals, type JsonRecord } from '../../themes/const.ts';
 import { currencyDecimals, currencyTitle } from '../../themes/currency.ts';
 import { API, decodeAnswer, kSomethingWrongMessage, memberOf } from '../api/api.ts';
 import { AcVoucherService } from './ac-voucher-service.ts';
-import { withoutSuperseded } from './books-export.sheets.ts';
 import type {
   BooksFormats,
   BooksWorkbookStart,
@@ -254,8 +253,7 @@ export class BooksExportModel extends Observable {
       const reading = await this.deps.read();
       if (!this.shown) return stay();
       if (!reading.ok) return stay(notExported(reading.message));
-      const { accounts, waitingKnown } = reading.books;
-      const lists = withoutSuperseded(reading.books.lists);
+      const { accounts, waitingKnown, lists } = reading.books;
       const voucherCount = lists.reduce((n, list) => n + list.length, 0);
       this.set('writing', 0, accounts.length + voucherCount);
       const start = { accounts, voucherCount, formats: booksFormats(), waitingKnown };
