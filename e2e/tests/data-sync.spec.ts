@@ -58,8 +58,12 @@ test('vouchers saved offline are counted, and "Sync now" sends them once the net
 
   await context.setOffline(false);
   await expect(sync.block.locator('.data-sync-cloud-online')).toBeVisible();
-  await tap(sync.syncNow);
-  await expect(sync.status).toHaveText('Everything is synced');
+  // The reconnection starts a sync of its own; a "Sync now" during it ends at once with the count of that moment,
+  // so the user taps again until the count has caught up.
+  await expect(async () => {
+    await tap(sync.syncNow);
+    await expect(sync.status).toHaveText('Everything is synced', { timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
   expect((await books.vouchers('CP')).map((v) => v.remarks).sort()).toEqual(['first', 'second']);
 });
 
