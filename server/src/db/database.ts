@@ -16,6 +16,7 @@ import {
 import pg from 'pg';
 import type { DatabaseSchema } from './schema/index.ts';
 import { SqliteReadersDialect } from './sqlite-readers.ts';
+import { prepareNamedStatements, type Statement, statement } from './statements.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Db = Kysely<DatabaseSchema>;
@@ -47,8 +48,10 @@ export class Database {
      * so a big query never holds the server's event loop; on PostgreSQL the same pool as everything else.
      */
     readonly reads: Db = db,
+    /** SQLite: the writer's own fixed statements, run straight on it inside a commit batch (see `run`). */
+    private readonly writer?: StatementCache,
   ) {
-    this.groupCommit = new GroupCommit(db);
+    this.groupCommit = new GroupCommit(db, writer);
   }
 
   private readonly groupCommit: GroupCommit;
@@ -71,7 +74,7 @@ export class Database {
       await reads.destroy();
       await db.destroy();
     };
-    return new Database(db, 'sqlite', close, reads);
+    return new Database(db, 'sqlite', close, reads, withStatementCache(raw));
   }
 
   static openPostgres(connectionString: string, poolSize = DEFAULT_POOL_SIZE): Database {
@@ -84,6 +87,7 @@ export class Database {
       },
     };
     const pool = new pg.Pool({ connectionString, max: poolSize, types: types as never });
+    pool.on('connect', prepareNamedStatements);
     const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
     return new Database(db, 'postgres', async () => {
       await db.destroy();
@@ -95,6 +99,25 @@ export class Database {
     if (databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl))
       return Database.openPostgres(databaseUrl, poolSize);
     return Database.openSqlite(sqliteFile);
+  }
+
+  /**
+   * Runs one of the fixed statements (statements.ts) with its parameters: no query is built or compiled. Inside
+   * a transaction `tx` is the transaction, and the statement runs on its connection.
+   */
+  run<R>(tx: Tx, s: Statement, parameters: readonly unknown[]): Promise<QueryResult<R>> {
+    // In a commit batch the writer is this write's alone: the statement runs on it at once, without the
+    // query executor's turns (a few microseconds a statement, eight statements a voucher).
+    if (this.writer && tx === this.groupCommit.current) {
+      try {
+        return Promise.resolve(runStatement<R>(this.writer.prepare(s.sqlite), parameters));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    return tx.executeQuery<R>(
+      CompiledQuery.raw(this.dialect === 'postgres' ? s.postgres : s.sqlite, parameters as unknown[]),
+    );
   }
 
   async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
@@ -138,8 +161,7 @@ export class Database {
    * (their balance rows keep a fixed order, see postings.ts), but never beside a holder of `lockUser`.
    */
   async lockUserShared(tx: Tx, userId: number): Promise<void> {
-    if (this.dialect === 'postgres')
-      await sql`select pg_advisory_xact_lock_shared(${userLockKey(userId)})`.execute(tx);
+    if (this.dialect === 'postgres') await this.run(tx, LOCK_USER_SHARED, userLockParameters(userId));
   }
 
   async close(): Promise<void> {
@@ -152,8 +174,17 @@ export class Database {
  * Vellora's own (the migrations lock in the one-number space): the user id split in two 31-bit halves.
  */
 function userLockKey(userId: number) {
-  return sql`${Math.floor(userId / 2 ** 31)}::integer, ${userId % 2 ** 31}::integer`;
+  const [high, low] = userLockParameters(userId);
+  return sql`${high}::integer, ${low}::integer`;
 }
+
+/** The two numbers of a user's advisory lock key, as parameters. */
+export const userLockParameters = (userId: number) =>
+  [Math.floor(userId / 2 ** 31), userId % 2 ** 31] as const;
+
+const LOCK_USER_SHARED = statement(
+  'select pg_advisory_xact_lock_shared(cast(? as integer), cast(? as integer))',
+);
 
 function isRetryable(error: unknown): boolean {
   const code = (error as { code?: unknown })?.code;
@@ -316,6 +347,10 @@ class SqliteMainDialect implements KyselyDialect {
 
 export type { CompiledQuery };
 
+/** Opens a commit batch through the connection, which so takes the writer's turn. */
+const BEGIN_IMMEDIATE = CompiledQuery.raw('begin immediate');
+type ControlText = 'savepoint write' | 'release write' | 'rollback to write' | 'commit' | 'rollback';
+
 interface Job {
   fn: (tx: Tx) => Promise<unknown>;
   resolve(value: unknown): void;
@@ -332,6 +367,12 @@ interface Job {
 const BATCH_SLICE_MS = 1;
 
 /**
+ * How long a batch waits for as many writes as the last one held. A sync of the disk took 0.15–0.7 ms here: a
+ * write that arrives within that time costs less in the batch than in a sync of its own.
+ */
+const GATHER_MS = 0.5;
+
+/**
  * SQLite has one writer. Writes that arrive while one is being committed are gathered and committed together:
  * one `BEGIN IMMEDIATE … COMMIT` (one sync to disk) for the batch, each write inside its own savepoint so that
  * a refused write rolls back alone. Every write is answered only after the commit that holds it.
@@ -339,8 +380,22 @@ const BATCH_SLICE_MS = 1;
 class GroupCommit {
   private readonly queue: Job[] = [];
   private draining = false;
+  /** The connection of the batch being written (its transaction open), else null. */
+  current: Tx | null = null;
+  /** Writers seen at the end of the last batch: how many writes to gather for the next one. */
+  private writers = 1;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    /** The writer's fixed statements, when they may be run straight on it (SQLite). */
+    private readonly writer?: StatementCache,
+  ) {}
+
+  /** A savepoint, release, commit or rollback of the open batch: a fixed text, run on the writer at once. */
+  private async control(conn: Tx, text: ControlText): Promise<void> {
+    if (this.writer) this.writer.prepare(text).run();
+    else await conn.executeQuery(CompiledQuery.raw(text));
+  }
 
   run<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -356,9 +411,13 @@ class GroupCommit {
 
   private async drain(): Promise<void> {
     try {
-      while (this.queue.length > 0) {
+      for (;;) {
+        await this.gather();
+        if (this.queue.length === 0) break;
         const batch = this.queue.splice(0, 128);
         const outcomes = await this.commit(batch).catch((error: unknown) => batch.map(() => ({ error })));
+        // The writers now: those just answered (they may write again) and those that came in meanwhile.
+        this.writers = Math.min(batch.length + this.queue.length, 128);
         for (const [i, job] of batch.entries()) {
           const o = outcomes[i]!;
           if ('error' in o) job.reject(o.error);
@@ -370,11 +429,25 @@ class GroupCommit {
     }
   }
 
+  /**
+   * After a batch, when several writers were about (those it answered and those that came in while it ran),
+   * waits, letting the event loop turn so that answers go out and the next requests are read, until as many
+   * writes are queued, for at most GATHER_MS: writers that keep coming share one sync instead of taking turns in
+   * two half-size batches. A lone writer never waits.
+   */
+  private async gather(): Promise<void> {
+    if (this.writers <= 1 || this.queue.length >= this.writers) return;
+    const until = performance.now() + GATHER_MS;
+    while (this.queue.length < this.writers && performance.now() < until)
+      await new Promise((r) => setImmediate(r));
+  }
+
   private async commit(batch: Job[]): Promise<({ value: unknown } | { error: unknown })[]> {
     for (let attempt = 0; ; attempt++) {
       try {
         return await this.db.connection().execute(async (conn) => {
-          await sql`begin immediate`.execute(conn);
+          await conn.executeQuery(BEGIN_IMMEDIATE);
+          this.current = conn;
           const outcomes: ({ value: unknown } | { error: unknown })[] = [];
           let sliceStart = performance.now();
           try {
@@ -383,20 +456,22 @@ class GroupCommit {
                 await new Promise((r) => setImmediate(r));
                 sliceStart = performance.now();
               }
-              await sql`savepoint write`.execute(conn);
+              await this.control(conn, 'savepoint write');
               try {
                 outcomes.push({ value: await job.fn(conn) });
-                await sql`release write`.execute(conn);
+                await this.control(conn, 'release write');
               } catch (error) {
-                await sql`rollback to write`.execute(conn);
-                await sql`release write`.execute(conn);
+                await this.control(conn, 'rollback to write');
+                await this.control(conn, 'release write');
                 outcomes.push({ error });
               }
             }
-            await sql`commit`.execute(conn);
+            this.current = null;
+            await this.control(conn, 'commit');
             return outcomes;
           } catch (error) {
-            await sql`rollback`.execute(conn).catch(() => undefined);
+            this.current = null;
+            await this.control(conn, 'rollback').catch(() => undefined);
             throw error;
           }
         });

@@ -1,6 +1,8 @@
 import { CREDIT_SIDE_FROM_DEBIT, DEBIT_SIDE_FROM_CREDIT, effectiveAmounts } from '@vellora/contract';
 import { sql } from 'kysely';
-import type { Tx } from '../db/database.ts';
+import type { Database, Tx } from '../db/database.ts';
+import { byShape, type Statement, statement, valueRows } from '../db/statements.ts';
+import { ANSWER_TEXT, answerValues, type PendingAnswer, type StoredAnswer } from './idempotency.ts';
 
 /** The four amounts of a voucher as written, in units. */
 export interface VoucherAmounts {
@@ -52,62 +54,145 @@ const unchanged = (c: Change) =>
 /** Rows per statement: 8 parameters each keeps a statement well within SQLite's 32,766. */
 const ROWS_PER_STATEMENT = 500;
 
+/** Shapes of at most this many rows are prepared by name on PostgreSQL (a voucher write takes at most 8). */
+const NAMED_ROWS = 16;
+
 type PeriodChange = Change & { key: string };
+
+/** Per period table, the fixed statements of its upsert and of dropping emptied rows, by number of rows. */
+const periodStatements = PERIOD_TABLES.map(({ table, period }) => ({
+  upsert: byShape((rows) =>
+    statement(
+      `insert into ${table} (user_id, "${period}", account_id, postings, dr_pkr, dr_sar, cr_pkr, cr_sar)
+      values ${valueRows(rows, 8)}
+      on conflict (user_id, "${period}", account_id) do update set
+        postings = ${table}.postings + excluded.postings,
+        dr_pkr = ${table}.dr_pkr + excluded.dr_pkr, dr_sar = ${table}.dr_sar + excluded.dr_sar,
+        cr_pkr = ${table}.cr_pkr + excluded.cr_pkr, cr_sar = ${table}.cr_sar + excluded.cr_sar`,
+      undefined,
+      rows <= NAMED_ROWS,
+    ),
+  ),
+  dropEmptied: byShape((rows) =>
+    statement(
+      `delete from ${table} where user_id = ? and postings = 0
+      and (${Array.from({ length: rows }, () => `("${period}" = ? and account_id = ?)`).join(' or ')})`,
+      undefined,
+      rows <= NAMED_ROWS,
+    ),
+  ),
+}));
+
+function periodValues(userId: number, rows: PeriodChange[]): unknown[] {
+  const values: unknown[] = [];
+  for (const c of rows) values.push(userId, c.key, c.account, c.postings, c.drPkr, c.drSar, c.crPkr, c.crSar);
+  return values;
+}
 
 /** Adds changes to a period table's rows (made when missing), then drops the rows left without a posting. */
 async function upsertPeriods(
+  database: Database,
   tx: Tx,
   userId: number,
-  t: ReturnType<typeof sql.table>,
-  p: ReturnType<typeof sql.ref>,
+  table: number,
   rows: PeriodChange[],
 ): Promise<void> {
-  const values = rows.map(
-    (c) =>
-      sql`(${userId}, ${c.key}, ${c.account}, ${c.postings}, ${c.drPkr}, ${c.drSar}, ${c.crPkr}, ${c.crSar})`,
-  );
-  await sql`
-    insert into ${t} (user_id, ${p}, account_id, postings, dr_pkr, dr_sar, cr_pkr, cr_sar)
-    values ${sql.join(values)}
-    on conflict (user_id, ${p}, account_id) do update set
-      postings = ${t}.postings + excluded.postings,
-      dr_pkr = ${t}.dr_pkr + excluded.dr_pkr, dr_sar = ${t}.dr_sar + excluded.dr_sar,
-      cr_pkr = ${t}.cr_pkr + excluded.cr_pkr, cr_sar = ${t}.cr_sar + excluded.cr_sar`.execute(tx);
+  const statements = periodStatements[table]!;
+  await database.run(tx, statements.upsert(rows.length), periodValues(userId, rows));
   // A row whose last posting went away goes with it.
   const emptied = rows.filter((c) => c.postings < 0);
   if (emptied.length === 0) return;
-  const which = emptied.map((c) => sql`(${p} = ${c.key} and account_id = ${c.account})`);
-  await sql`delete from ${t} where user_id = ${userId} and postings = 0
-    and (${sql.join(which, sql` or `)})`.execute(tx);
+  const which: unknown[] = [userId];
+  for (const c of emptied) which.push(c.key, c.account);
+  await database.run(tx, statements.dropEmptied(emptied.length), which);
 }
 
 /**
- * Adds changes to account balances. On PostgreSQL the rows are locked in account order first, in the same
- * statement: an UPDATE alone locks rows in the order its plan happens to find them, which two writes need not share.
+ * Adds changes to account balances, by number of accounts. On PostgreSQL the rows are locked in account order
+ * first, in the same statement: an UPDATE alone locks rows in the order its plan happens to find them, which two
+ * writes need not share. Parameters: the user, the ids, then (id, PKR change) and (id, SAR change) pairs.
  */
+const balanceUpdate = byShape((rows) => {
+  const ids = Array.from({ length: rows }, () => '?').join(', ');
+  const cases = Array.from({ length: rows }, () => 'when ? then cast(? as bigint)').join(' ');
+  const set = `balance_pkr = balance_pkr + case accounts.id ${cases} else 0 end,
+    balance_sar = balance_sar + case accounts.id ${cases} else 0 end`;
+  // The same parameters in the same order in both texts: the SET comes before the WHERE in each.
+  return statement(
+    `update accounts set ${set} where user_id = ? and id in (${ids})`,
+    `with locked as materialized (
+      select id from accounts where user_id = ? and id in (${ids}) order by id for no key update)
+    update accounts set ${set} from locked where accounts.user_id = ? and accounts.id = locked.id`,
+    rows <= NAMED_ROWS,
+  );
+});
+
+/** The parameters of `balanceUpdate` (and of the last part of `onePass`), in the order of its text. */
+function balanceValues(userId: number, changed: [number, { pkr: bigint; sar: bigint }][], lockRows: boolean) {
+  const ids = changed.map(([id]) => id);
+  const pkr: unknown[] = [];
+  const sar: unknown[] = [];
+  for (const [id, a] of changed) {
+    pkr.push(id, a.pkr);
+    sar.push(id, a.sar);
+  }
+  return lockRows ? [userId, ...ids, ...pkr, ...sar, userId] : [...pkr, ...sar, userId, ...ids];
+}
+
 async function updateBalances(
+  database: Database,
   tx: Tx,
   userId: number,
   changed: [number, { pkr: bigint; sar: bigint }][],
   lockRows: boolean,
 ): Promise<void> {
-  const ids = sql.join(changed.map(([id]) => id));
-  const delta = (cur: 'pkr' | 'sar') =>
-    sql.join(
-      changed.map(([id, a]) => sql`when ${id} then cast(${a[cur]} as bigint)`),
-      sql` `,
-    );
-  const set = sql`
-    balance_pkr = balance_pkr + case accounts.id ${delta('pkr')} else 0 end,
-    balance_sar = balance_sar + case accounts.id ${delta('sar')} else 0 end`;
-  if (lockRows)
-    await sql`
-      with locked as materialized (
-        select id from accounts where user_id = ${userId} and id in (${ids}) order by id for no key update)
-      update accounts set ${set} from locked where accounts.user_id = ${userId} and accounts.id = locked.id`.execute(
-      tx,
-    );
-  else await sql`update accounts set ${set} where user_id = ${userId} and id in (${ids})`.execute(tx);
+  await database.run(tx, balanceUpdate(changed.length), balanceValues(userId, changed, lockRows));
+}
+
+/**
+ * The whole balance pass of a write on PostgreSQL in one statement (one round trip instead of three, and the
+ * Idempotency-Key's answer with it when given), when no row is emptied: the month rows, then the year rows, then the account rows, in that order and each in sorted
+ * order, as the separate statements take them. The order is forced, not left to the planner: the year rows are
+ * written only once the month rows' part has run to its end (its count is a one-time condition of theirs), and
+ * the accounts are locked only once the year rows' part has.
+ */
+const onePassShapes = new Map<string, Statement>();
+function onePass(months: number, years: number, accounts: number, answer: boolean): Statement {
+  const shape = `${months},${years},${accounts},${answer}`;
+  let s = onePassShapes.get(shape);
+  if (s) return s;
+  const [month, year] = PERIOD_TABLES;
+  const typed = `(cast(? as bigint), cast(? as text), cast(? as bigint), cast(? as integer), cast(? as bigint),
+    cast(? as bigint), cast(? as bigint), cast(? as bigint))`;
+  const adds = (table: string) => `postings = ${table}.postings + excluded.postings,
+    dr_pkr = ${table}.dr_pkr + excluded.dr_pkr, dr_sar = ${table}.dr_sar + excluded.dr_sar,
+    cr_pkr = ${table}.cr_pkr + excluded.cr_pkr, cr_sar = ${table}.cr_sar + excluded.cr_sar`;
+  const columns = (period: string) =>
+    `(user_id, "${period}", account_id, postings, dr_pkr, dr_sar, cr_pkr, cr_sar)`;
+  const ids = Array.from({ length: accounts }, () => '?').join(', ');
+  const cases = Array.from({ length: accounts }, () => 'when ? then cast(? as bigint)').join(' ');
+  // The key's answer, when given, first: its row is the write's own (claimed), so its place in the order is free.
+  const text = `with ${answer ? `a as (${ANSWER_TEXT} returning 1),` : ''} m as (
+      insert into ${month.table} ${columns(month.period)} values ${valueRows(months, 8)}
+      on conflict (user_id, "${month.period}", account_id) do update set ${adds(month.table)}
+      returning 1),
+    y as (
+      insert into ${year.table} ${columns(year.period)}
+      select * from (values ${Array.from({ length: years }, () => typed).join(', ')}) v
+      where (select count(*) from m) >= 0
+      on conflict (user_id, "${year.period}", account_id) do update set ${adds(year.table)}
+      returning 1),
+    locked as materialized (
+      select id from accounts where user_id = ? and id in (${ids}) and (select count(*) from y) >= 0
+      order by id for no key update)
+    update accounts set
+      balance_pkr = balance_pkr + case accounts.id ${cases} else 0 end,
+      balance_sar = balance_sar + case accounts.id ${cases} else 0 end
+    from locked where accounts.user_id = ? and accounts.id = locked.id`;
+  // PostgreSQL only: SQLite has one writer and takes the separate statements.
+  s = statement(text);
+  onePassShapes.set(shape, s);
+  return s;
 }
 
 /**
@@ -155,21 +240,19 @@ export class Postings {
    * Applies what was gathered, inside the caller's transaction, and forgets it. `lockRows`: lock the account rows
    * in order first (PostgreSQL; SQLite has one writer and no row locks).
    */
-  async apply(tx: Tx, userId: number, lockRows: boolean): Promise<void> {
+  async apply(
+    database: Database,
+    tx: Tx,
+    userId: number,
+    lockRows: boolean,
+    remember?: { answer: StoredAnswer; pending: PendingAnswer },
+  ): Promise<void> {
     const [months, years] = this.periods.map((m) =>
       [...m.values()]
         .filter((c) => !unchanged(c))
         .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.account - b.account)),
     ) as [PeriodChange[], PeriodChange[]];
     for (const m of this.periods) m.clear();
-    for (const [i, all] of [months, years].entries()) {
-      const { table, period } = PERIOD_TABLES[i]!;
-      const t = sql.table(table);
-      const p = sql.ref(period);
-      // In slices of rows, so that a large write (the demo books) stays within SQLite's limit on parameters.
-      for (let from = 0; from < all.length; from += ROWS_PER_STATEMENT)
-        await upsertPeriods(tx, userId, t, p, all.slice(from, from + ROWS_PER_STATEMENT));
-    }
     // The balances follow from the month rows' changes (each posting falls in exactly one month).
     const accounts = new Map<number, { pkr: bigint; sar: bigint }>();
     for (const c of months) {
@@ -179,7 +262,30 @@ export class Postings {
       accounts.set(c.account, a);
     }
     const changed = [...accounts].filter(([, a]) => a.pkr !== 0n || a.sar !== 0n).sort(([a], [b]) => a - b);
+    const small = (n: number) => n > 0 && n <= NAMED_ROWS;
+    if (
+      lockRows &&
+      small(months.length) &&
+      small(years.length) &&
+      small(changed.length) &&
+      !months.some((c) => c.postings < 0) &&
+      !years.some((c) => c.postings < 0)
+    ) {
+      await database.run(tx, onePass(months.length, years.length, changed.length, remember !== undefined), [
+        ...(remember ? answerValues(remember.answer, remember.pending) : []),
+        ...periodValues(userId, months),
+        ...periodValues(userId, years),
+        ...balanceValues(userId, changed, true),
+      ]);
+      if (remember) remember.pending.recorded = true;
+      return;
+    }
+    for (const [i, all] of [months, years].entries()) {
+      // In slices of rows, so that a large write (the demo books) stays within SQLite's limit on parameters.
+      for (let from = 0; from < all.length; from += ROWS_PER_STATEMENT)
+        await upsertPeriods(database, tx, userId, i, all.slice(from, from + ROWS_PER_STATEMENT));
+    }
     for (let from = 0; from < changed.length; from += ROWS_PER_STATEMENT)
-      await updateBalances(tx, userId, changed.slice(from, from + ROWS_PER_STATEMENT), lockRows);
+      await updateBalances(database, tx, userId, changed.slice(from, from + ROWS_PER_STATEMENT), lockRows);
   }
 }

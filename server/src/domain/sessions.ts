@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database, Tx } from '../db/database.ts';
+import { statement } from '../db/statements.ts';
 
 const DAY_MS = 86_400_000;
 /** A sliding expiry is pushed forward at most once an hour, so that reads do not all become writes. */
@@ -33,6 +34,17 @@ export interface SessionLifetime {
   maxDays: number;
 }
 
+interface SessionRow {
+  id: number;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+const FIND_SESSION = statement(
+  'select id, user_id, created_at, expires_at from sessions where token_hash = ?',
+);
+
 /** The user owning a bearer token, or null when it is unknown or expired. */
 export async function findSession(
   database: Database,
@@ -41,11 +53,8 @@ export async function findSession(
 ): Promise<SessionUser | null> {
   if (token.length < 20 || token.length > 200) return null;
   const db = database.db;
-  const row = await db
-    .selectFrom('sessions')
-    .select(['id', 'user_id', 'created_at', 'expires_at'])
-    .where('token_hash', '=', tokenHash(token))
-    .executeTakeFirst();
+  // Every signed-in request runs this: a fixed statement, no query built per request.
+  const row = (await database.run<SessionRow>(db, FIND_SESSION, [tokenHash(token)])).rows[0];
   if (!row) return null;
   const now = Date.now();
   const expires = Date.parse(row.expires_at);

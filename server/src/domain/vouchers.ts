@@ -1,9 +1,15 @@
 import type { VoucherPrefix } from '@vellora/contract';
-import { sql } from 'kysely';
 import type { Database, Tx } from '../db/database.ts';
+import { statement } from '../db/statements.ts';
 import { badRequest, conflict, notFound } from '../lib/input.ts';
 import { nowIso } from '../lib/time.ts';
-import { type IdempotentRequest, once, type StoredAnswer, storedAnswer } from './idempotency.ts';
+import {
+  type IdempotentRequest,
+  once,
+  type PendingAnswer,
+  type StoredAnswer,
+  storedAnswer,
+} from './idempotency.ts';
 import { Postings, type VoucherAmounts } from './postings.ts';
 import { type VoucherRow, voucherRecord } from './voucher-records.ts';
 
@@ -14,14 +20,73 @@ export interface VoucherInput extends VoucherAmounts {
   profit: bigint;
 }
 
+// The write path's statements, fixed once: a write only binds their parameters.
+const ACCOUNT_TITLES = statement('select id, title from accounts where user_id = ? and id in (?, ?)');
+const STORED = `select id, voucher_date, voucher_prefix, remarks, dr_ac_id, cr_ac_id, profit_voucher_id, updated_at,
+  cast(debit as text) as debit, cast(debit_sr as text) as debit_sr, cast(credit as text) as credit,
+  cast(credit_sr as text) as credit_sr, cast(profit as text) as profit
+  from vouchers where user_id = ?`;
+/** By id, or the generated profit journal of a source: each as read, and as read and locked (PostgreSQL). */
+const STORED_BY = {
+  id: statement(`${STORED} and id = ?`),
+  sourceId: statement(`${STORED} and profit_voucher_id = ?`),
+};
+const STORED_LOCKED_BY = {
+  id: statement(`${STORED} and id = ?`, `${STORED} and id = ? for update`),
+  sourceId: statement(
+    `${STORED} and profit_voucher_id = ?`,
+    `${STORED} and profit_voucher_id = ? for update`,
+  ),
+};
+const SOURCE_PREFIX = statement('select voucher_prefix from vouchers where user_id = ? and id = ?');
+const PROFIT_ACCOUNT = statement('select profit_ac_id from users where id = ?');
+const INSERT = statement(
+  `insert into vouchers (user_id, voucher_date, voucher_prefix, remarks, dr_ac_id, cr_ac_id, debit, debit_sr,
+    credit, credit_sr, profit, profit_voucher_id, created_at, updated_at)
+  values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) returning id`,
+);
+/**
+ * PostgreSQL: the same insert, made only when both accounts are the user's, answering their titles: one round
+ * trip for the check and the write (on SQLite, which has no round trips, the two plain statements are quicker).
+ * No row back: an account is not the user's, and nothing was written.
+ */
+const INSERT_CHECKED = statement(
+  `insert into vouchers (user_id, voucher_date, voucher_prefix, remarks, dr_ac_id, cr_ac_id, debit, debit_sr,
+    credit, credit_sr, profit, profit_voucher_id, created_at, updated_at)
+  select ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?
+  where (select count(*) from accounts where user_id = ? and id in (?, ?)) = 2
+  returning id,
+    (select title from accounts a where a.user_id = vouchers.user_id and a.id = vouchers.dr_ac_id) as dr_title,
+    (select title from accounts a where a.user_id = vouchers.user_id and a.id = vouchers.cr_ac_id) as cr_title`,
+);
+const UPDATE = statement(
+  `update vouchers set voucher_date = ?, voucher_prefix = ?, remarks = ?, dr_ac_id = ?, cr_ac_id = ?, debit = ?,
+    debit_sr = ?, credit = ?, credit_sr = ?, profit = ?, updated_at = ?
+  where user_id = ? and id = ?`,
+);
+const DELETE = statement('delete from vouchers where user_id = ? and id = ?');
+
+/** A voucher's stored members in the order INSERT and UPDATE take them. */
+const members = (v: VoucherInput) => [
+  v.voucher_date,
+  v.voucher_prefix,
+  v.remarks,
+  v.dr_ac_id,
+  v.cr_ac_id,
+  v.debit,
+  v.debit_sr,
+  v.credit,
+  v.credit_sr,
+  v.profit,
+];
+
 /** Both accounts must be the caller's; answers their titles. */
-async function checkAccounts(tx: Tx, userId: number, v: VoucherInput): Promise<Map<number, string>> {
-  const rows = await tx
-    .selectFrom('accounts')
-    .select(['id', 'title'])
-    .where('user_id', '=', userId)
-    .where('id', 'in', [v.dr_ac_id, v.cr_ac_id])
-    .execute();
+async function checkAccounts(w: Write, v: VoucherInput): Promise<Map<number, string>> {
+  const { rows } = await w.database.run<{ id: number; title: string }>(w.tx, ACCOUNT_TITLES, [
+    w.userId,
+    v.dr_ac_id,
+    v.cr_ac_id,
+  ]);
   const titles = new Map(rows.map((r) => [r.id, r.title]));
   const problems: string[] = [];
   if (!titles.has(v.dr_ac_id)) problems.push('Debit account is not one of your accounts.');
@@ -57,43 +122,43 @@ function writtenRow(
   };
 }
 
-const STORED = [
-  'id',
-  'voucher_date',
-  'voucher_prefix',
-  'remarks',
-  'dr_ac_id',
-  'cr_ac_id',
-  'profit_voucher_id',
-  'updated_at',
-] as const;
-
 /**
  * One write of a user's vouchers in its transaction: what it has to post, and whether the vouchers it reads to
  * change are locked as they are read (PostgreSQL; on SQLite the write already holds the one writer).
  */
 interface Write {
+  database: Database;
   tx: Tx;
   userId: number;
   postings: Postings;
   lockRows: boolean;
 }
 
+/** A stored voucher as read back: amounts as texts. */
+interface StoredRow {
+  id: number;
+  voucher_date: string;
+  voucher_prefix: VoucherPrefix;
+  remarks: string;
+  dr_ac_id: number;
+  cr_ac_id: number;
+  profit_voucher_id: number | null;
+  updated_at: string;
+  debit: string;
+  debit_sr: string;
+  credit: string;
+  credit_sr: string;
+  profit: string;
+}
+
 /** A stored voucher, by id or as the generated profit journal of a source; locked when the write changes it. */
 async function loadStored(w: Write, by: { id: number } | { sourceId: number }) {
-  let q = w.tx
-    .selectFrom('vouchers')
-    .select([
-      ...STORED,
-      sql<string>`cast(debit as text)`.as('debit'),
-      sql<string>`cast(debit_sr as text)`.as('debit_sr'),
-      sql<string>`cast(credit as text)`.as('credit'),
-      sql<string>`cast(credit_sr as text)`.as('credit_sr'),
-      sql<string>`cast(profit as text)`.as('profit'),
-    ])
-    .where('user_id', '=', w.userId);
-  q = 'id' in by ? q.where('id', '=', by.id) : q.where('profit_voucher_id', '=', by.sourceId);
-  const row = await (w.lockRows ? q.forUpdate() : q).executeTakeFirst();
+  const which = w.lockRows ? STORED_LOCKED_BY : STORED_BY;
+  const [row] = (
+    'id' in by
+      ? await w.database.run<StoredRow>(w.tx, which.id, [w.userId, by.id])
+      : await w.database.run<StoredRow>(w.tx, which.sourceId, [w.userId, by.sourceId])
+  ).rows;
   if (!row) return null;
   return {
     ...row,
@@ -107,19 +172,16 @@ async function loadStored(w: Write, by: { id: number } | { sourceId: number }) {
 
 type StoredVoucher = NonNullable<Awaited<ReturnType<typeof loadStored>>>;
 
-async function sourceLabel(tx: Tx, userId: number, sourceId: number): Promise<string> {
-  const source = await tx
-    .selectFrom('vouchers')
-    .select('voucher_prefix')
-    .where('user_id', '=', userId)
-    .where('id', '=', sourceId)
-    .executeTakeFirst();
+async function sourceLabel(w: Write, sourceId: number): Promise<string> {
+  const [source] = (
+    await w.database.run<{ voucher_prefix: string }>(w.tx, SOURCE_PREFIX, [w.userId, sourceId])
+  ).rows;
   return `${source?.voucher_prefix ?? 'voucher'}-${sourceId}`;
 }
 
-async function refuseGenerated(tx: Tx, userId: number, v: StoredVoucher, verb: 'changed' | 'deleted') {
+async function refuseGenerated(w: Write, v: StoredVoucher, verb: 'changed' | 'deleted') {
   if (v.profit_voucher_id === null) return;
-  const source = await sourceLabel(tx, userId, v.profit_voucher_id);
+  const source = await sourceLabel(w, v.profit_voucher_id);
   throw conflict(
     `This journal voucher holds the profit of ${source} and cannot be ${verb} by itself; ${verb === 'changed' ? 'change' : 'delete'} ${source} instead.`,
   );
@@ -131,19 +193,16 @@ async function refuseGenerated(tx: Tx, userId: number, v: StoredVoucher, verb: '
  * inserted, so it has none yet.
  */
 async function syncProfitPosting(w: Write, sourceId: number, v: VoucherInput, isNew: boolean): Promise<void> {
-  const { tx, userId } = w;
+  const { database, tx, userId } = w;
   const old = isNew ? null : await loadStored(w, { sourceId });
   if (old) w.postings.add(old, -1n);
 
-  const user = await tx
-    .selectFrom('users')
-    .select('profit_ac_id')
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
+  const [user] = (await database.run<{ profit_ac_id: number | null }>(tx, PROFIT_ACCOUNT, [userId])).rows;
+  if (!user) throw new Error(`User ${userId} was not found.`);
   const party = v.voucher_prefix === 'CR' ? v.cr_ac_id : v.dr_ac_id;
   const profitAc = user.profit_ac_id;
   if (v.profit === 0n || profitAc === null || profitAc === party) {
-    if (old) await tx.deleteFrom('vouchers').where('user_id', '=', userId).where('id', '=', old.id).execute();
+    if (old) await database.run(tx, DELETE, [userId, old.id]);
     return;
   }
   const amount = v.profit < 0n ? -v.profit : v.profit;
@@ -160,65 +219,73 @@ async function syncProfitPosting(w: Write, sourceId: number, v: VoucherInput, is
     profit: 0n,
   };
   const now = nowIso();
-  if (old) {
-    await tx
-      .updateTable('vouchers')
-      .set({ ...posting, updated_at: now })
-      .where('user_id', '=', userId)
-      .where('id', '=', old.id)
-      .execute();
-  } else {
-    await tx
-      .insertInto('vouchers')
-      .values({ ...posting, user_id: userId, profit_voucher_id: sourceId, created_at: now, updated_at: now })
-      .execute();
-  }
+  if (old) await database.run(tx, UPDATE, [...members(posting), now, userId, old.id]);
+  else await database.run(tx, INSERT, [userId, ...members(posting), sourceId, now, now]);
   w.postings.add(posting, 1n);
 }
 
 // Each write below gathers its postings (the voucher's and its profit journal's); `booksWrite` applies them.
 
 async function insertVoucher(w: Write, v: VoucherInput): Promise<VoucherRow> {
-  const { tx, userId } = w;
-  const titles = await checkAccounts(tx, userId, v);
   const now = nowIso();
-  const row = await tx
-    .insertInto('vouchers')
-    .values({ ...v, user_id: userId, profit_voucher_id: null, created_at: now, updated_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  let titles: Map<number, string>;
+  let id: number;
+  if (w.database.dialect === 'postgres') {
+    const [row] = (
+      await w.database.run<{ id: number; dr_title: string; cr_title: string }>(w.tx, INSERT_CHECKED, [
+        w.userId,
+        ...members(v),
+        null,
+        now,
+        now,
+        w.userId,
+        v.dr_ac_id,
+        v.cr_ac_id,
+      ])
+    ).rows;
+    if (!row) {
+      // Says which account is not the user's (and rolls the write back).
+      await checkAccounts(w, v);
+      throw new Error('The voucher was not inserted.');
+    }
+    titles = new Map([
+      [v.dr_ac_id, row.dr_title],
+      [v.cr_ac_id, row.cr_title],
+    ]);
+    id = row.id;
+  } else {
+    titles = await checkAccounts(w, v);
+    const [row] = (
+      await w.database.run<{ id: number }>(w.tx, INSERT, [w.userId, ...members(v), null, now, now])
+    ).rows;
+    if (!row) throw new Error('The voucher was not inserted.');
+    id = row.id;
+  }
   w.postings.add(v, 1n);
-  if (v.profit !== 0n) await syncProfitPosting(w, row.id, v, true);
-  return writtenRow(row.id, v, titles, now, null);
+  if (v.profit !== 0n) await syncProfitPosting(w, id, v, true);
+  return writtenRow(id, v, titles, now, null);
 }
 
 async function changeVoucher(w: Write, id: number, v: VoucherInput): Promise<VoucherRow> {
-  const { tx, userId } = w;
   const old = await loadStored(w, { id });
   if (!old) throw notFound('Voucher not found.');
-  await refuseGenerated(tx, userId, old, 'changed');
-  const titles = await checkAccounts(tx, userId, v);
+  await refuseGenerated(w, old, 'changed');
+  const titles = await checkAccounts(w, v);
   const now = nowIso();
   w.postings.add(old, -1n);
-  await tx
-    .updateTable('vouchers')
-    .set({ ...v, updated_at: now })
-    .where('user_id', '=', userId)
-    .where('id', '=', id)
-    .execute();
+  await w.database.run(w.tx, UPDATE, [...members(v), now, w.userId, id]);
   w.postings.add(v, 1n);
   if (v.profit !== 0n || old.profit !== 0n) await syncProfitPosting(w, id, v, false);
   return writtenRow(id, v, titles, now, null);
 }
 
 async function removeVoucher(w: Write, id: number): Promise<void> {
-  const { tx, userId } = w;
   const old = await loadStored(w, { id });
   if (!old) throw notFound('Voucher not found.');
-  await refuseGenerated(tx, userId, old, 'deleted');
+  await refuseGenerated(w, old, 'deleted');
   await syncProfitPosting(w, id, { ...old, profit: 0n }, false);
   w.postings.add(old, -1n);
-  await tx.deleteFrom('vouchers').where('user_id', '=', userId).where('id', '=', id).execute();
+  await w.database.run(w.tx, DELETE, [w.userId, id]);
 }
 
 /**
@@ -228,6 +295,7 @@ async function removeVoucher(w: Write, id: number): Promise<void> {
  * - a voucher the write changes or deletes is locked as it is read, before its profit journal: two writes of one
  *   voucher take turns, and the second works from what the first left;
  * - the balance rows change only at the end, in one pass, in one fixed order (see `Postings`).
+ * POST and PUT (`answeredWrite`) take the same steps, the lock with the Idempotency-Key's claim.
  */
 async function booksWrite<T>(
   database: Database,
@@ -237,10 +305,32 @@ async function booksWrite<T>(
 ): Promise<T> {
   const lockRows = database.dialect === 'postgres';
   await database.lockUserShared(tx, userId);
-  const w: Write = { tx, userId, postings: new Postings(), lockRows };
+  const w: Write = { database, tx, userId, postings: new Postings(), lockRows };
   const result = await work(w);
-  await w.postings.apply(tx, userId, lockRows);
+  await w.postings.apply(database, tx, userId, lockRows);
   return result;
+}
+
+/**
+ * A POST or PUT: the user's lock taken with the key's claim (see `once`), and the answer made before the balance
+ * pass, so that on PostgreSQL the pass can remember it in its own statement.
+ */
+function answeredWrite(
+  database: Database,
+  userId: number,
+  request: IdempotentRequest,
+  work: (w: Write) => Promise<VoucherRow>,
+  status: number,
+  message: string,
+): Promise<StoredAnswer> {
+  const write = async (tx: Tx, pending: PendingAnswer | null) => {
+    const lockRows = database.dialect === 'postgres';
+    const w: Write = { database, tx, userId, postings: new Postings(), lockRows };
+    const answer = storedAnswer(status, voucherRecord(userId, await work(w)), message);
+    await w.postings.apply(database, tx, userId, lockRows, pending ? { answer, pending } : undefined);
+    return answer;
+  };
+  return once(database, userId, request, write, { lockUser: true });
 }
 
 // The answers of POST and PUT are remembered with their Idempotency-Key in the write's own transaction, so they
@@ -252,10 +342,14 @@ export function createVoucher(
   v: VoucherInput,
   request: IdempotentRequest,
 ): Promise<StoredAnswer> {
-  return once(database, userId, request, async (tx) => {
-    const row = await booksWrite(database, tx, userId, (w) => insertVoucher(w, v));
-    return storedAnswer(201, voucherRecord(userId, row), 'Voucher saved successfully.');
-  });
+  return answeredWrite(
+    database,
+    userId,
+    request,
+    (w) => insertVoucher(w, v),
+    201,
+    'Voucher saved successfully.',
+  );
 }
 
 export function updateVoucher(
@@ -265,10 +359,14 @@ export function updateVoucher(
   v: VoucherInput,
   request: IdempotentRequest,
 ): Promise<StoredAnswer> {
-  return once(database, userId, request, async (tx) => {
-    const row = await booksWrite(database, tx, userId, (w) => changeVoucher(w, id, v));
-    return storedAnswer(200, voucherRecord(userId, row), 'Voucher updated successfully.');
-  });
+  return answeredWrite(
+    database,
+    userId,
+    request,
+    (w) => changeVoucher(w, id, v),
+    200,
+    'Voucher updated successfully.',
+  );
 }
 
 export function deleteVoucher(database: Database, userId: number, id: number): Promise<void> {
