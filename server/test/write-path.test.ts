@@ -86,7 +86,7 @@ async function statementsOf(work: () => Promise<unknown>) {
   return sent.filter(
     (s) =>
       !/^\s*(begin|start transaction|commit|rollback|savepoint|release)\b/i.test(s.text) &&
-      !/"sessions"/.test(s.text),
+      !/\b"?sessions"?\b/.test(s.text),
   );
 }
 

@@ -1,19 +1,13 @@
-import {
-  type CashBookData,
-  effectiveAmounts,
-  formatUnitsText,
-  type LedgerData,
-  type TrialData,
-  type TrialRow,
-} from '@vellora/contract';
+import type { CashBookData, LedgerData, LedgerRow, TrialData, TrialRow } from '@vellora/contract';
+import { addDays, differenceInCalendarDays, format, parseISO } from 'date-fns';
 import { type Expression, type SqlBool, sql } from 'kysely';
-import type { Database, Tx } from '../db/database.ts';
+import type { Database, Dialect, Tx } from '../db/database.ts';
 import { conflict, notFound } from '../lib/input.ts';
-import { type JsonOf, type JsonTextOf, Raw } from '../lib/json.ts';
+import type { JsonOf } from '../lib/json.ts';
 import { money } from './accounts.ts';
 import { splitBefore, splitPeriod } from './periods.ts';
 import { effectiveSql } from './postings.ts';
-import { ledgerRowJson, type VoucherRow, voucherQuery } from './voucher-records.ts';
+import { jsonSql, LIST_IN_PLACE, type ListMembers, type ReportAnswer } from './report-json.ts';
 
 /** An inclusive period of dates, yyyy-MM-dd. */
 export interface Period {
@@ -64,32 +58,100 @@ async function balanceBefore(tx: Tx, userId: number, accountId: number, date: st
   return { pkr, sar };
 }
 
-/**
- * Vouchers touching an account in an inclusive period, in date then id order: one index range on the debit
- * side and one on the credit side, so the cost follows the account's own postings, not the whole book.
- */
-function postingsOf(tx: Tx, userId: number, accountId: number, from: string, to: string) {
-  const side = (column: 'v.dr_ac_id' | 'v.cr_ac_id') =>
-    voucherQuery(tx, userId)
-      .where(column, '=', accountId)
-      .where('v.voucher_date', '>=', from)
-      .where('v.voucher_date', '<=', to);
-  // A compound select orders by result columns: 2 is voucher_date, 1 is id.
-  return side('v.dr_ac_id').unionAll(side('v.cr_ac_id')).orderBy(sql`2`).orderBy(sql`1`).execute();
+/** What a posting row answers for its four amounts, given the row's effective amounts (SQL expressions). */
+type RowAmounts = (e: ReturnType<typeof effectiveSql>) => {
+  debit: Expression<unknown>;
+  debitSR: Expression<unknown>;
+  credit: Expression<unknown>;
+  creditSR: Expression<unknown>;
+};
+
+const day = (d: Date) => format(d, 'yyyy-MM-dd');
+
+/** The period in two halves of (nearly) as many days, when it holds more than one day. */
+function halves({ from, to }: Period): Period[] {
+  if (from >= to) return [{ from, to }];
+  const start = parseISO(from);
+  const middle = addDays(start, Math.floor(differenceInCalendarDays(parseISO(to), start) / 2));
+  return [
+    { from, to: day(middle) },
+    { from: day(addDays(middle, 1)), to },
+  ];
 }
 
-/** A row's amounts as they count for each side (units texts). */
-const effective = (r: VoucherRow) =>
-  effectiveAmounts({
-    voucherPrefix: r.voucher_prefix,
-    debit: r.debit,
-    debitSR: r.debit_sr,
-    credit: r.credit,
-    creditSR: r.credit_sr,
-  });
+/**
+ * On PostgreSQL, from this many postings a ledger is written by up to four workers at once: writing 10,000 rows
+ * as JSON text is work for the CPU, and the four index ranges (two sides, two halves of the period) each go to a
+ * worker of their own (at 1,000,000 vouchers, ~8 ms sooner of ~115). A shorter one is read as PostgreSQL plans
+ * it: there the extra workers would cost more to start than they save.
+ */
+const PG_PARALLEL_FROM = 2000;
+const PG_LEDGER_WORKERS = 4;
 
-/** Rows already written as JSON text, placed in the answer as they are. */
-const jsonList = (rows: string[]) => new Raw(`[${rows.join(',')}]`);
+/** The ranges of the period a ledger is read in on PostgreSQL, with more workers for a long one. */
+async function pgRanges(tx: Tx, userId: number, accountId: number, period: Period): Promise<Period[]> {
+  const count = (column: 'dr_ac_id' | 'cr_ac_id') =>
+    sql`(select count(*) from vouchers where user_id = ${userId} and ${sql.ref(column)} = ${accountId}
+      and voucher_date >= ${period.from} and voucher_date <= ${period.to})`;
+  const { rows } = await sql<{ n: string }>`select ${count('dr_ac_id')} + ${count('cr_ac_id')} as n`.execute(
+    tx,
+  );
+  if (Number(rows[0]?.n ?? 0) < PG_PARALLEL_FROM) return [period];
+  // For this transaction only: the report's own snapshot.
+  await sql`set local max_parallel_workers_per_gather = ${sql.lit(PG_LEDGER_WORKERS)}`.execute(tx);
+  return halves(period);
+}
+
+/**
+ * The vouchers touching an account in an inclusive period, in date then id order, as the members of a JSON list
+ * of ledger rows (written by the database, see report-json.ts): one index range on the debit side and one on the
+ * credit side, so the cost follows the account's own postings, not the whole book. `amounts` gives each side's
+ * four amounts.
+ */
+async function postingsJson(
+  tx: Tx,
+  dialect: Dialect,
+  userId: number,
+  accountId: number,
+  period: Period,
+  amounts: Record<'dr' | 'cr', RowAmounts>,
+): Promise<ListMembers> {
+  const j = jsonSql(dialect);
+  const e = effectiveSql('v');
+  const side = (s: 'dr' | 'cr', { from, to }: Period) => {
+    const a = amounts[s](e);
+    const row = j.object<LedgerRow>({
+      voucherId: sql`v.id`,
+      voucherDate: j.string(sql`v.voucher_date`),
+      voucherPrefix: j.string(sql`v.voucher_prefix`),
+      remarks: j.string(sql`v.remarks`),
+      drAcId: sql`v.dr_ac_id`,
+      crAcId: sql`v.cr_ac_id`,
+      drAcTitle: j.string(sql`d.title`),
+      crAcTitle: j.string(sql`c.title`),
+      debit: a.debit,
+      debitSR: a.debitSR,
+      credit: a.credit,
+      creditSR: a.creditSR,
+      profit: j.units(sql`v.profit`),
+      profitVoucherId: j.intOrNull(sql`v.profit_voucher_id`),
+      uId: j.int(userId),
+      updated_at: j.string(sql`v.updated_at`),
+      vId: sql`v.id`,
+    });
+    return sql`select v.voucher_date as k1, v.id as k2, ${row} as j
+      from vouchers v
+      join accounts d on d.user_id = v.user_id and d.id = v.dr_ac_id
+      join accounts c on c.user_id = v.user_id and c.id = v.cr_ac_id
+      where v.user_id = ${userId} and ${sql.ref(`v.${s}_ac_id`)} = ${accountId}
+        and v.voucher_date >= ${from} and v.voucher_date <= ${to}`;
+  };
+  // SQLite reads on one connection: one range per side, merged in order without a sort.
+  const ranges = dialect === 'postgres' ? await pgRanges(tx, userId, accountId, period) : [period];
+  const branches = ranges.flatMap((r) => [side('dr', r), side('cr', r)]);
+  const result = await j.list(sql.join(branches, sql` union all `)).execute(tx);
+  return result.rows[0]?.j ?? '';
+}
 
 async function requireAccount(tx: Tx, userId: number, accountId: number) {
   const found = await tx
@@ -106,20 +168,33 @@ async function requireAccount(tx: Tx, userId: number, accountId: number) {
  * amounts that count for it (a "CP" row answers `credit` = `debit`, a "CR" row `debit` = `credit`). Every report
  * reads one consistent state of the books (a snapshot).
  */
-export function ledger(database: Database, userId: number, accountId: number, { from, to }: Period) {
+export function ledger(
+  database: Database,
+  userId: number,
+  accountId: number,
+  period: Period,
+): Promise<ReportAnswer<JsonOf<LedgerData>>> {
   return database.snapshot(async (tx) => {
     await requireAccount(tx, userId, accountId);
-    const opening = await balanceBefore(tx, userId, accountId, from);
-    const rows = await postingsOf(tx, userId, accountId, from, to);
-    const vouchers = rows.map((r) => {
-      const e = effective(r);
-      return ledgerRowJson(userId, r, e.drPkr, e.drSar, e.crPkr, e.crSar);
+    const opening = await balanceBefore(tx, userId, accountId, period.from);
+    const j = jsonSql(database.dialect);
+    // Either side answers the voucher's effective amounts.
+    const asPosted: RowAmounts = (e) => ({
+      debit: j.units(e.drPkr),
+      debitSR: j.units(e.drSar),
+      credit: j.units(e.crPkr),
+      creditSR: j.units(e.crSar),
     });
-    return {
+    const members = await postingsJson(tx, database.dialect, userId, accountId, period, {
+      dr: asPosted,
+      cr: asPosted,
+    });
+    const data = {
       openingPKR: money(opening.pkr),
       openingSAR: money(opening.sar),
-      vouchers: jsonList(vouchers),
+      vouchers: LIST_IN_PLACE,
     } satisfies JsonOf<LedgerData>;
+    return { data, members };
   });
 }
 
@@ -127,7 +202,11 @@ export function ledger(database: Database, userId: number, accountId: number, { 
  * The cash account's movements: `debit`/`debitSR` what was paid out of cash, `credit`/`creditSR` what was
  * received into it.
  */
-export function cashBook(database: Database, userId: number, { from, to }: Period) {
+export function cashBook(
+  database: Database,
+  userId: number,
+  period: Period,
+): Promise<ReportAnswer<JsonOf<CashBookData>>> {
   return database.snapshot(async (tx) => {
     const user = await tx
       .selectFrom('users')
@@ -136,19 +215,21 @@ export function cashBook(database: Database, userId: number, { from, to }: Perio
       .executeTakeFirstOrThrow();
     const cash = user.cash_ac_id;
     if (cash === null) throw conflict('No cash account is set. Choose one in Settings.');
-    const opening = await balanceBefore(tx, userId, cash, from);
-    const rows = await postingsOf(tx, userId, cash, from, to);
-    const vouchers = rows.map((r) => {
-      const e = effective(r);
-      return r.dr_ac_id === cash
-        ? ledgerRowJson(userId, r, '0', '0', e.drPkr, e.drSar)
-        : ledgerRowJson(userId, r, e.crPkr, e.crSar, '0', '0');
+    const opening = await balanceBefore(tx, userId, cash, period.from);
+    const j = jsonSql(database.dialect);
+    const zero = sql.lit(0);
+    const members = await postingsJson(tx, database.dialect, userId, cash, period, {
+      // Cash is the debit account: received into cash.
+      dr: (e) => ({ debit: zero, debitSR: zero, credit: j.units(e.drPkr), creditSR: j.units(e.drSar) }),
+      // Cash is the credit account: paid out of cash.
+      cr: (e) => ({ debit: j.units(e.crPkr), debitSR: j.units(e.crSar), credit: zero, creditSR: zero }),
     });
-    return {
+    const data = {
       openingSR: money(opening.sar),
       openingPK: money(opening.pkr),
-      vouchers: jsonList(vouchers),
+      vouchers: LIST_IN_PLACE,
     } satisfies JsonOf<CashBookData>;
+    return { data, members };
   });
 }
 
@@ -159,15 +240,27 @@ export interface TrialFilters {
 }
 
 /** One row per account of the filters with any posting in the period: its debit and credit sums. */
-export function trialBalance(database: Database, userId: number, filters: TrialFilters, period: Period) {
-  return database.snapshot(
-    async (tx) => ({ vouchers: await trialRows(tx, userId, filters, period) }) satisfies JsonOf<TrialData>,
-  );
+export function trialBalance(
+  database: Database,
+  userId: number,
+  filters: TrialFilters,
+  period: Period,
+): Promise<ReportAnswer<JsonOf<TrialData>>> {
+  return database.snapshot(async (tx) => ({
+    data: { vouchers: LIST_IN_PLACE } satisfies JsonOf<TrialData>,
+    members: await trialRows(tx, database.dialect, userId, filters, period),
+  }));
 }
 
-async function trialRows(tx: Tx, userId: number, filters: TrialFilters, { from, to }: Period): Promise<Raw> {
+async function trialRows(
+  tx: Tx,
+  dialect: Dialect,
+  userId: number,
+  filters: TrialFilters,
+  { from, to }: Period,
+): Promise<ListMembers> {
   const split = splitPeriod(from, to);
-  if (!split.years && split.months.length === 0 && split.days.length === 0) return jsonList([]);
+  if (!split.years && split.months.length === 0 && split.days.length === 0) return '';
   const e = effectiveSql();
   const parts = [];
   if (split.years) {
@@ -192,18 +285,19 @@ async function trialRows(tx: Tx, userId: number, filters: TrialFilters, { from, 
   if (filters.areaId !== null) conditions.push(sql<SqlBool>`a.area_id = ${filters.areaId}`);
   if (filters.accTypeId !== null) conditions.push(sql<SqlBool>`a.acc_type_id = ${filters.accTypeId}`);
   if (filters.parentId !== null) conditions.push(sql<SqlBool>`a.parent_id = ${filters.parentId}`);
-  const result = await sql<{
-    id: number;
-    title: string;
-    type_title: string | null;
-    dr_pkr: string;
-    dr_sar: string;
-    cr_pkr: string;
-    cr_sar: string;
-  }>`
-    select a.id, a.title, t.title as type_title,
-      cast(s.dr_pkr as text) as dr_pkr, cast(s.dr_sar as text) as dr_sar,
-      cast(s.cr_pkr as text) as cr_pkr, cast(s.cr_sar as text) as cr_sar
+  const j = jsonSql(dialect);
+  const row = j.object<TrialRow>({
+    acId: sql`a.id`,
+    acTitle: j.string(sql`a.title`),
+    accTypeTitle: j.string(sql`coalesce(t.title, '')`),
+    debit: j.unitsOfSum(sql`s.dr_pkr`),
+    credit: j.unitsOfSum(sql`s.cr_pkr`),
+    debitSR: j.unitsOfSum(sql`s.dr_sar`),
+    creditSR: j.unitsOfSum(sql`s.cr_sar`),
+  });
+  const result = await j
+    .list(sql`
+    select lower(a.title) as k1, a.id as k2, ${row} as j
     from (
       select account_id, sum(dr_pkr) as dr_pkr, sum(dr_sar) as dr_sar, sum(cr_pkr) as cr_pkr, sum(cr_sar) as cr_sar
       from (${sql.join(parts, sql` union all `)}) x
@@ -212,15 +306,7 @@ async function trialRows(tx: Tx, userId: number, filters: TrialFilters, { from, 
     ) s
     join accounts a on a.user_id = ${userId} and a.id = s.account_id
     left join acc_types t on t.user_id = a.user_id and t.id = a.acc_type_id
-    where ${sql.join(conditions, sql` and `)}
-    order by lower(a.title), a.id`.execute(tx);
-  const q = JSON.stringify;
-  const n = formatUnitsText;
-  return jsonList(
-    result.rows.map((r) => {
-      const text =
-        `{"acId":${r.id},"acTitle":${q(r.title)},"accTypeTitle":${q(r.type_title ?? '')},"debit":${n(r.dr_pkr)},"credit":${n(r.cr_pkr)},"debitSR":${n(r.dr_sar)},"creditSR":${n(r.cr_sar)}}` as const;
-      return text satisfies JsonTextOf<TrialRow, typeof text>;
-    }),
-  );
+    where ${sql.join(conditions, sql` and `)}`)
+    .execute(tx);
+  return result.rows[0]?.j ?? '';
 }

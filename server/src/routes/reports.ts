@@ -1,9 +1,19 @@
-import { API_PATHS } from '@vellora/contract';
-import type { FastifyInstance } from 'fastify';
+import { API_PATHS, type Envelope } from '@vellora/contract';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { answerWithList, type ReportAnswer } from '../domain/report-json.ts';
 import { cashBook, ledger, type Period, type TrialFilters, trialBalance } from '../domain/reports.ts';
 import { Fields, isObject, parseId } from '../lib/input.ts';
-import { send } from '../plugins/envelope.ts';
+import { type JsonOf, writeJson } from '../lib/json.ts';
 import { at, type RouteContext } from './context.ts';
+
+/**
+ * A report's answer in the envelope every answer has (as `send` writes it), with the list the database wrote
+ * placed in it as bytes: the list is never parsed, copied into a string or encoded again here.
+ */
+function sendReport(reply: FastifyReply, { data, members }: ReportAnswer<unknown>) {
+  const text = writeJson({ success: true, data, message: '' } satisfies JsonOf<Envelope>);
+  return reply.code(200).type('application/json').send(answerWithList(text, members));
+}
 
 function period(f: Fields): Period {
   return { from: f.date('dateFrom', 'dateFrom'), to: f.date('dateTo', 'dateTo') };
@@ -25,14 +35,14 @@ export function reportRoutes(app: FastifyInstance, { database }: RouteContext): 
     const acId = f.id('acId', 'acId');
     const dates = period(f);
     f.check();
-    return send(reply, await ledger(database, request.auth.userId, acId, dates));
+    return sendReport(reply, await ledger(database, request.auth.userId, acId, dates));
   });
 
   app.get(at(API_PATHS.cashbook), async (request, reply) => {
     const f = new Fields(request.query);
     const dates = period(f);
     f.check();
-    return send(reply, await cashBook(database, request.auth.userId, dates));
+    return sendReport(reply, await cashBook(database, request.auth.userId, dates));
   });
 
   app.get(at(API_PATHS.trail), async (request, reply) => {
@@ -45,6 +55,6 @@ export function reportRoutes(app: FastifyInstance, { database }: RouteContext): 
       parentId: filter(query, 'parentId', f.errors),
     };
     f.check();
-    return send(reply, await trialBalance(database, request.auth.userId, filters, dates));
+    return sendReport(reply, await trialBalance(database, request.auth.userId, filters, dates));
   });
 }
