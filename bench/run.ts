@@ -160,7 +160,8 @@ function summary(results: DbResult[], refs: ReferenceResult[]) {
     for (const x of r.reads) {
       let ratio = '';
       let ok: boolean | null = null;
-      if (x.name.startsWith('trial balance')) {
+      // The cash book is a balance read too: opening balance, the month's postings and the closing figures.
+      if (x.name.startsWith('trial balance') || x.name.startsWith('cash book')) {
         ratio = `${faster(ledgerBal, x.ms, 'ledger bal')}, ${faster(hledgerBal, x.ms, 'hledger bal')}`;
         ok = ledgerBal ? ledgerBal / x.ms >= 100 : null;
       } else if (x.name.startsWith('ledger')) {
@@ -238,7 +239,11 @@ async function main() {
   log(`\nfinished in ${((performance.now() - start) / 1000).toFixed(0)} s`);
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+// Exits when done: pools and keep-alive sockets of the clients would otherwise keep the process waiting.
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

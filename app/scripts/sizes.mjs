@@ -1,5 +1,6 @@
-// Prints the gzip size of every built chunk and the JavaScript the first screen loads (the entry chunk and
-// its static imports, from dist/.vite/manifest.json or, without one, the module scripts of index.html).
+// Prints the gzip size of every built chunk and the JavaScript a start loads before its first screen (the module
+// scripts and module preloads of index.html and their static imports; with a stored session also the home page's
+// chunk), and fails when that is over the limit or holds the PDF engine or the local database.
 import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +10,11 @@ import { gzipSync } from 'node:zlib';
 const dist = process.argv[2]
   ? path.resolve(process.argv[2])
   : path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
-const kLimitKb = 250;
+/** The most JavaScript a start may load before its first screen (gzip): the initial JS, and with a stored session
+ * the home page's chunks too. */
+const kLimitKb = 200;
+/** Never on a start's path: the PDF engine and the local database (it opens in its worker on first use). */
+const kNeverAtStart = /pdfmake|sqlite/i;
 
 async function* files(dir) {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
@@ -57,22 +62,35 @@ console.log(
   `\ninitial JS (${[...initial].join(', ')}): ${(total / 1024).toFixed(1)} KB gzip (limit ${kLimitKb} KB)`,
 );
 
-// Once the home page and the PIN gate are chunks of their own: what a start with a stored session loads before
-// the home page can draw (the initial JS, those chunks and their static imports). Printed, not limited.
+// The home page and the PIN gate are a chunk of their own (home-page-*.js, or one each): what a start with a stored
+// session loads before the home page can draw is the initial JS, those chunks and their static imports.
 const assets = await readdir(path.join(dist, 'assets'));
 const firstScreen = assets
   .filter((f) => /^(home-page|pin-gate)-[\w-]+\.js$/.test(f))
   .map((f) => `assets/${f}`);
+let start = initial;
 if (firstScreen.length) {
-  const start = await closure([...initial, ...firstScreen]);
+  start = await closure([...initial, ...firstScreen]);
   let startTotal = 0;
   for (const file of start) startTotal += await gz(path.join(dist, file));
   const extra = [...start].filter((f) => !initial.has(f));
   console.log(
-    `home page start path (initial JS + ${extra.join(', ')}): ${(startTotal / 1024).toFixed(1)} KB gzip`,
+    `home page start path (initial JS + ${extra.join(', ')}): ${(startTotal / 1024).toFixed(1)} KB gzip ` +
+      `(limit ${kLimitKb} KB)`,
   );
+  if (startTotal > kLimitKb * 1024) {
+    console.error('A start with a stored session loads more JavaScript than the limit before the home page.');
+    process.exitCode = 1;
+  }
 }
 if (total > kLimitKb * 1024) {
   console.error('The initial JavaScript is over the limit.');
+  process.exitCode = 1;
+}
+const never = [...start].filter((f) => kNeverAtStart.test(f));
+if (never.length) {
+  console.error(
+    `A start loads ${never.join(', ')}: the PDF engine and the local database load on first use.`,
+  );
   process.exitCode = 1;
 }

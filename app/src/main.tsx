@@ -9,12 +9,14 @@ import '@fontsource/plus-jakarta-sans/latin-500.css';
 import '@fontsource/plus-jakarta-sans/latin-600.css';
 import '@fontsource/plus-jakarta-sans/latin-700.css';
 import './themes/global.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { IonApp } from './ionic/ion-app.ts';
+import { setupIonicReact } from './ionic/setup.ts';
+import { whenIdleAfterFirstScreen } from './navigation/lazy-screen.tsx';
 import { NavStack } from './navigation/nav-stack.tsx';
-import { installScreenRegistry } from './navigation/screen-registry.tsx';
-import { installIonicToast } from './navigation/toast.ionic.ts';
+import { installScreenRegistry, preloadFirstScreen } from './navigation/screen-registry.tsx';
+import { installToast, showToast } from './navigation/toast.ts';
 import { createCapacitorConnectivity } from './platform/connectivity.capacitor.ts';
 import { installConnectivity } from './platform/connectivity.ts';
 import { createFetchHttp } from './platform/http.fetch.ts';
@@ -22,13 +24,14 @@ import { installHttp } from './platform/http.ts';
 import { createIndexedDbOfflineCopies } from './platform/offline-copies.indexeddb.ts';
 import { installOfflineCopies } from './platform/offline-copies.ts';
 import { createCapacitorPreferences } from './platform/preferences.capacitor.ts';
-import { installPreferences } from './platform/preferences.ts';
+import { installPreferences, preferences } from './platform/preferences.ts';
 import { createIframePrint } from './platform/print.iframe.ts';
 import { installPrint } from './platform/print.ts';
 import { installShare } from './platform/share.ts';
 import { createWebShare } from './platform/share.web.ts';
 import { installSqlite } from './platform/sqlite.ts';
 import { createWasmSqlite } from './platform/sqlite.wasm.ts';
+import { authProvider } from './providers/auth-provider.ts';
 import { connectivityProvider } from './providers/connectivity-provider.ts';
 import { useObservable } from './providers/observable.ts';
 import { themeProvider } from './providers/theme-provider.ts';
@@ -53,6 +56,11 @@ async function main(): Promise<void> {
   // 1. The UI toolkit and the platform adapters.
   setupIonicReact({ mode: 'md' });
   installPreferences(createCapacitorPreferences());
+  // The first screen's code (the home page with a stored session, else the sign-in) loads while the rest starts.
+  void preferences()
+    .getString('token')
+    .then((token) => preloadFirstScreen(Boolean(token)))
+    .catch(() => {});
   installConnectivity(createCapacitorConnectivity());
   installHttp(createFetchHttp());
   installOfflineCopies(createIndexedDbOfflineCopies());
@@ -60,11 +68,25 @@ async function main(): Promise<void> {
   installShare(createWebShare());
   // The local database opens on first use, in its own worker: nothing of it loads before the first screen.
   installSqlite(createWasmSqlite());
-  installIonicToast();
+  // Toasts as Ionic toasts. The toast element and its code load off the start path: once the first screen is
+  // drawn (so that they are there before the network may go), or with a message that comes sooner.
+  let ionicToast: Promise<void> | null = null;
+  const loadToast = () =>
+    (ionicToast ??= import('./navigation/toast.ionic.ts').then((m) => m.installIonicToast()));
+  installToast((message, durationMs) => {
+    loadToast().then(
+      () => showToast(message, durationMs),
+      (error: unknown) => console.warn('Toast could not be shown:', error),
+    );
+  });
+  whenIdleAfterFirstScreen(() => void loadToast().catch(() => {}));
   installScreenRegistry();
   installTypography();
   installScrollElevation();
   document.title = 'Vellora';
+
+  // The stored appearance is read side by side with the steps below; the first frame waits for it (below).
+  const themeLoaded = themeProvider().loaded;
 
   // 2. Connectivity is known before any screen shows. A monitor that cannot be read leaves the app "online".
   try {
@@ -73,12 +95,16 @@ async function main(): Promise<void> {
     console.warn('Connectivity monitor unavailable:', error);
   }
 
-  // 3–4. Queued vouchers go out on every reconnection and once at launch.
+  // 3–4. Queued vouchers go out on every reconnection and once at launch: the launch sync (which opens the local
+  // database, its WebAssembly and its worker) once the first screen is drawn, off the start path.
   connectivityProvider.addReconnectListener(onReconnectSync);
-  startLaunchSync();
+  // The stored session starts restoring here, as it always has: a session the server has ended meanwhile is
+  // then normally found once the screen stack is shown, which tells the user (see SessionManager).
+  authProvider();
+  whenIdleAfterFirstScreen(startLaunchSync);
 
   // The stored appearance is read before the first frame, so a dark-mode user never sees a light flash.
-  await themeProvider().loaded;
+  await themeLoaded;
 
   // End-to-end test builds only: the services the tests drive, in a chunk of their own.
   if (import.meta.env.VITE_E2E_HARNESS === '1') void import('./harness.ts').then((m) => m.installHarness());

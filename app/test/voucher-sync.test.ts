@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { offlineCopies } from '../src/platform/offline-copies.ts';
 import { AcVoucherService } from '../src/services/accounts/ac-voucher-service.ts';
 import type { LocalVoucherStore, NewPendingVoucher } from '../src/services/accounts/local-voucher-store.ts';
 import { stopsTheRun, type VoucherSyncService } from '../src/services/accounts/voucher-sync-service.ts';
@@ -371,6 +372,18 @@ describe('the voucher service', () => {
       ['local-3', 'new offline', null, true],
       ['100', 'changed offline', 'Dr title', true],
     ]);
+  });
+
+  it('keeps the answer’s text as the offline copy and lists the same from it, as from a copy kept as a list', async () => {
+    await add('on the server');
+    const online = await service.getVoucherRecords('JV');
+    const key = 'offline_cache_vouchers_7_JV';
+    expect(typeof (await offlineCopies().get(key))).toBe('string');
+    books.intercept = () => 'reset';
+    expect(await service.getVoucherRecords('JV')).toEqual(online);
+    expect(service.listError).not.toBeNull();
+    await offlineCopies().set(key, [{ voucherId: 5, remarks: 'kept as a list' }]);
+    expect((await service.getVoucherRecords('JV')).map((r) => r.remarks)).toEqual(['kept as a list']);
   });
 
   it('a voucher a waiting change moved to another prefix is listed under its new prefix only', async () => {

@@ -1,11 +1,12 @@
 import './account-picker.css';
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { IonIcon, IonInput } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { IonIcon } from '../ionic/ion-icon.ts';
+import { IonInput } from '../ionic/ion-input.ts';
 import { globals, type JsonRecord } from '../themes/const.ts';
 import { filterAccounts, type PickerAccount, pickerAccounts } from './account-picker.logic.ts';
 import { windowRange } from './windowed-list.logic.ts';

@@ -1,9 +1,9 @@
 // The field takes the drop-downs' look (and their styles), so a form's fields all look alike.
 import './choice-field.css';
 import './account-select.css';
-import { IonIcon } from '@ionic/react';
 import { caretDownOutline } from 'ionicons/icons';
 import { useId, useMemo, useRef, useState } from 'react';
+import { IonIcon } from '../ionic/ion-icon.ts';
 import type { JsonRecord } from '../themes/const.ts';
 import { pickerAccounts } from './account-picker.logic.ts';
 import { showAccountDialog } from './account-picker.tsx';

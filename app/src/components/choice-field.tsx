@@ -1,7 +1,8 @@
 import './choice-field.css';
-import { IonIcon, IonPopover } from '@ionic/react';
 import { caretDownOutline, checkmark } from 'ionicons/icons';
 import { type KeyboardEvent, type ReactNode, useId, useRef, useState } from 'react';
+import { IonIcon } from '../ionic/ion-icon.ts';
+import { IonPopover } from '../ionic/ion-popover.ts';
 
 /** One entry of a drop-down: the value it stands for and the text it shows. */
 export interface Choice {

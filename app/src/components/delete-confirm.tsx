@@ -1,4 +1,4 @@
-import { IonAlert } from '@ionic/react';
+import { IonAlert } from '../ionic/ion-alert.ts';
 
 export interface DeleteConfirmProps {
   /** The record to delete; the dialog shows while it is set. */

@@ -1,6 +1,8 @@
-import { IonIcon, IonProgressBar, IonRippleEffect } from '@ionic/react';
 import { downloadOutline } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
+import { IonIcon } from '../ionic/ion-icon.ts';
+import { IonProgressBar } from '../ionic/ion-progress-bar.ts';
+import { IonRippleEffect } from '../ionic/ion-ripple-effect.ts';
 import { applyOutcome } from '../navigation/outcome.ts';
 import { useObservable } from '../providers/observable.ts';
 import { BooksExportModel, exportStatusLine } from '../services/accounts/books-export.ts';

@@ -1,6 +1,11 @@
 import './form-title-bar.css';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, homeOutline, saveOutline, trashOutline } from 'ionicons/icons';
+import { IonButton } from '../ionic/ion-button.ts';
+import { IonButtons } from '../ionic/ion-buttons.ts';
+import { IonHeader } from '../ionic/ion-header.ts';
+import { IonIcon } from '../ionic/ion-icon.ts';
+import { IonTitle } from '../ionic/ion-title.ts';
+import { IonToolbar } from '../ionic/ion-toolbar.ts';
 import { Spinner } from './my-button.tsx';
 import { TitleTooltip } from './title-tooltip.tsx';
 

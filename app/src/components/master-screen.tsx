@@ -1,16 +1,14 @@
 import './masters.css';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { type ReactNode, useRef } from 'react';
+import { IonButton } from '../ionic/ion-button.ts';
+import { IonButtons } from '../ionic/ion-buttons.ts';
+import { IonContent } from '../ionic/ion-content.ts';
+import { IonHeader } from '../ionic/ion-header.ts';
+import { IonIcon } from '../ionic/ion-icon.ts';
+import { IonList } from '../ionic/ion-list.ts';
+import { IonTitle } from '../ionic/ion-title.ts';
+import { IonToolbar } from '../ionic/ion-toolbar.ts';
 import { useNavigator } from '../navigation/nav-stack.tsx';
 import { WindowedList } from './windowed-list.tsx';
 

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../ionic/ion-button.ts';
 
 export interface MyButtonProps {
   caption: string;

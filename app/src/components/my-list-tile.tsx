@@ -1,5 +1,7 @@
-import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
 import { arrowBack, refreshCircle } from 'ionicons/icons';
+import { IonButton } from '../ionic/ion-button.ts';
+import { IonIcon } from '../ionic/ion-icon.ts';
+import { IonRippleEffect } from '../ionic/ion-ripple-effect.ts';
 import { showToast } from '../navigation/toast.ts';
 import { balanceRefreshToast, refeshBalance } from './balance-refresh.ts';
 

@@ -1,6 +1,8 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { IonButton } from '../ionic/ion-button.ts';
+import { IonIcon } from '../ionic/ion-icon.ts';
+import { IonInput } from '../ionic/ion-input.ts';
 
 export type KeyboardKind = 'email' | 'name' | 'text';
 

@@ -1,7 +1,10 @@
 import './report-parts.css';
-import { IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { documentTextOutline, gridOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { IonButtons } from '../ionic/ion-buttons.ts';
+import { IonHeader } from '../ionic/ion-header.ts';
+import { IonIcon } from '../ionic/ion-icon.ts';
+import { IonToolbar } from '../ionic/ion-toolbar.ts';
 import { ChoiceField } from './choice-field.tsx';
 import { BackButton } from './master-screen.tsx';
 import { Spinner } from './my-button.tsx';

@@ -1,5 +1,6 @@
-import { IonContent, IonIcon } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
+import { IonContent } from '../ionic/ion-content.ts';
+import { IonIcon } from '../ionic/ion-icon.ts';
 import { scaledPx } from '../themes/typography.ts';
 
 export interface SignInFrameProps {

@@ -1,7 +1,11 @@
 import './masters.css';
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useRef } from 'react';
+import { IonIcon } from '../ionic/ion-icon.ts';
+import { IonItem } from '../ionic/ion-item.ts';
+import { IonItemOption } from '../ionic/ion-item-option.ts';
+import { IonItemOptions } from '../ionic/ion-item-options.ts';
+import { IonItemSliding } from '../ionic/ion-item-sliding.ts';
 
 export interface SwipeRowProps {
   /** The row's accessible name, so a test or a screen reader can tell rows apart. */

@@ -1,7 +1,8 @@
 import './masters.css';
-import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { IonIcon } from '../ionic/ion-icon.ts';
+import { IonRippleEffect } from '../ionic/ion-ripple-effect.ts';
 import { Spinner } from './my-button.tsx';
 
 export interface TintedIconButtonProps {

@@ -1,7 +1,10 @@
-import { IonDatetime, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { format } from 'date-fns';
 import { calendarOutline } from 'ionicons/icons';
 import { type ReactNode, useId, useState } from 'react';
+import { IonDatetime } from '../ionic/ion-datetime.ts';
+import { IonIcon } from '../ionic/ion-icon.ts';
+import { IonInput } from '../ionic/ion-input.ts';
+import { IonModal } from '../ionic/ion-modal.ts';
 
 // The parts the voucher forms are built of: a section card, an amount field and the date field with its calendar.
 

@@ -25,3 +25,36 @@ export function windowRange(
     end: Math.min(count, last + overscan),
   };
 }
+
+/** The rows a windowed list draws and where each stands in the document. */
+export interface WindowSlots extends WindowRange {
+  /** How many slots the list keeps: rows are keyed by `index % slots`. */
+  slots: number;
+  /** The drawn indices in the document's order: by slot, so a scroll never moves an element. */
+  order: number[];
+}
+
+/**
+ * The rows to draw as `windowRange` finds them, widened to exactly `slots` rows (fewer only when the list is
+ * shorter): the row that scrolls in then takes the slot of the row that scrolled out, and every other slot keeps
+ * its row.
+ */
+export function windowSlots(
+  scrollTop: number,
+  viewportHeight: number,
+  rowHeight: number,
+  count: number,
+  overscan = 6,
+): WindowSlots {
+  const slots = Math.max(
+    1,
+    Math.ceil(Math.max(0, viewportHeight) / Math.max(1, rowHeight)) + 2 + 2 * overscan,
+  );
+  const { start: first } = windowRange(scrollTop, viewportHeight, rowHeight, count, overscan);
+  const end = Math.min(count, first + slots);
+  const start = Math.max(0, end - slots);
+  const order: number[] = [];
+  for (let i = start; i < end; i++) order.push(i);
+  order.sort((a, b) => (a % slots) - (b % slots));
+  return { start, end, slots, order };
+}

@@ -1,7 +1,5 @@
-import { HomePage } from '../pages/accounts/home-page.tsx';
-import { LoginOrRegister } from '../pages/auth/login-or-register.tsx';
-import { PinGate } from '../services/auth/pin-gate.tsx';
-import { lazyScreen } from './lazy-screen.tsx';
+import { SplashScreen } from '../services/auth/splash-screen.tsx';
+import { firstScreen, lazyScreen, whenIdleAfterFirstScreen } from './lazy-screen.tsx';
 import { type PageBuilder, rootNavigatorKey } from './navigator.ts';
 import {
   type AccountFormInputs,
@@ -12,6 +10,34 @@ import {
   type MasterKindName,
   type ScreenRegistry,
 } from './screens.ts';
+
+// The screens a start may show first, each in a chunk of its own: the home page behind the PIN gate (a stored
+// session) and the sign-in. main.tsx starts the one the stored session needs before the session is read; the
+// splash stays until it is there (see firstScreen).
+const loadHome = () => import('../pages/accounts/home-page.tsx').then((m) => m.HomePage);
+const Session = firstScreen(async () => {
+  const [{ PinGate }, HomePage] = await Promise.all([import('../services/auth/pin-gate.tsx'), loadHome()]);
+  return function SessionScreen() {
+    return (
+      <PinGate>
+        <HomePage />
+      </PinGate>
+    );
+  };
+}, SplashScreen);
+const Home = firstScreen(loadHome, SplashScreen);
+const SignIn = firstScreen(
+  () => import('../pages/auth/login-or-register.tsx').then((m) => m.LoginOrRegister),
+  SplashScreen,
+);
+
+// The other one follows when the app is idle: the home page after a sign-in, the sign-in after a log-out.
+whenIdleAfterFirstScreen(() => void Promise.all([Session.preload(), SignIn.preload()]).catch(() => {}));
+
+/** Starts loading the first screen a start will show: the home page with a stored session, else the sign-in. */
+export function preloadFirstScreen(sessionStored: boolean): void {
+  void (sessionStored ? Session : SignIn).preload().catch(() => {});
+}
 
 // The screens past the home page load apart from the first screen (see lazyScreen). Every lazy-loading line of
 // the app is here.
@@ -44,15 +70,11 @@ const push = <T,>(page: PageBuilder) => navigator().push<T>(page);
 const pushAndReturn = (page: PageBuilder) => push(page).then(() => {});
 
 export const screenRegistry: ScreenRegistry = {
-  sessionScreen: () => (
-    <PinGate>
-      <HomePage />
-    </PinGate>
-  ),
-  loginScreen: () => <LoginOrRegister />,
+  sessionScreen: () => <Session.Screen />,
+  loginScreen: () => <SignIn.Screen />,
   // A sign-in (or the account form's Home button) goes straight to the home page, past the PIN gate.
-  showHome: () => navigator().replaceAll(() => <HomePage />),
-  showLogin: () => navigator().replaceAll(() => <LoginOrRegister />),
+  showHome: () => navigator().replaceAll(() => <Home.Screen />),
+  showLogin: () => navigator().replaceAll(() => <SignIn.Screen />),
   openAccountForm: async (inputs) => (await push<boolean>(() => <AccountAdd {...inputs} />)) === true,
   openAccounts: () => pushAndReturn(() => <AccountInfo />),
   openAreas: () => pushAndReturn(() => <MasterInfo kind="areas" />),
@@ -74,7 +96,7 @@ export const screenRegistry: ScreenRegistry = {
   openSettings: () => pushAndReturn(() => <SettingsPage />),
   openProfile: () => pushAndReturn(() => <ProfilePage />),
   openSecurity: () => pushAndReturn(() => <SecurityPage />),
-  openHome: () => pushAndReturn(() => <HomePage />),
+  openHome: () => pushAndReturn(() => <Home.Screen />),
 };
 
 /** Installs the registry behind the functions of `screens.ts`; main.tsx calls it before the first screen. */

@@ -1,5 +1,4 @@
 import './rpt-ac-ledger.css';
-import { IonContent } from '@ionic/react';
 import { addCircleOutline, refreshOutline, removeCircleOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import {
@@ -17,6 +16,7 @@ import {
 import { ResponsiveBody } from '../components/responsive/responsive-body.tsx';
 import { useScreenModel } from '../components/use-screen-model.ts';
 import { WindowedList } from '../components/windowed-list.tsx';
+import { IonContent } from '../ionic/ion-content.ts';
 import { applyOutcome, type Outcome } from '../navigation/outcome.ts';
 import type { LedgerArgs } from '../navigation/screens.ts';
 import { useObservable } from '../providers/observable.ts';

@@ -1,5 +1,4 @@
 import './rpt-cash-book.css';
-import { IonContent, IonIcon } from '@ionic/react';
 import { refreshOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { ReportCurrencies } from '../components/report-parts.logic.ts';
@@ -19,6 +18,8 @@ import {
 import { ResponsiveBody } from '../components/responsive/responsive-body.tsx';
 import { useScreenModel } from '../components/use-screen-model.ts';
 import { WindowedList } from '../components/windowed-list.tsx';
+import { IonContent } from '../ionic/ion-content.ts';
+import { IonIcon } from '../ionic/ion-icon.ts';
 import { applyOutcome } from '../navigation/outcome.ts';
 import { useObservable } from '../providers/observable.ts';
 import { type LedgerPalette, useLedgerColors } from '../themes/ledger-colors.ts';

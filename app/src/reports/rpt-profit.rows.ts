@@ -103,6 +103,8 @@ export function profitRows(lists: ProfitLists, period: Period): ProfitEntry[] {
   const keys = new Map<string, number>();
   const titleOf = accountTitles();
   for (const record of onePerVoucher(lists)) {
+    // Most vouchers carry no profit: a plain 0 needs no parsing (of a hundred thousand, that is most of the work).
+    if (record.profit === 0) continue;
     const profit = parseAmount(textOf(record.profit)) ?? 0n;
     if (profit === 0n) continue;
     if (record.profitVoucherId !== null && record.profitVoucherId !== undefined) continue;

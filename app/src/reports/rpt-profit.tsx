@@ -1,5 +1,4 @@
 import './rpt-profit.css';
-import { IonContent, IonFooter, IonIcon } from '@ionic/react';
 import {
   gridOutline,
   homeOutline,
@@ -21,6 +20,9 @@ import {
 import { ResponsiveBody } from '../components/responsive/responsive-body.tsx';
 import { useScreenModel } from '../components/use-screen-model.ts';
 import { WindowedList } from '../components/windowed-list.tsx';
+import { IonContent } from '../ionic/ion-content.ts';
+import { IonFooter } from '../ionic/ion-footer.ts';
+import { IonIcon } from '../ionic/ion-icon.ts';
 import { applyOutcome, type Outcome } from '../navigation/outcome.ts';
 import { showHome } from '../navigation/screens.ts';
 import { useObservable } from '../providers/observable.ts';

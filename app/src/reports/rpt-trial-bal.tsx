@@ -1,5 +1,4 @@
 import './rpt-trial-bal.css';
-import { IonContent } from '@ionic/react';
 import { homeOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { ChoiceField } from '../components/choice-field.tsx';
@@ -19,6 +18,7 @@ import {
 import { ResponsiveBody } from '../components/responsive/responsive-body.tsx';
 import { useScreenModel } from '../components/use-screen-model.ts';
 import { WindowedList } from '../components/windowed-list.tsx';
+import { IonContent } from '../ionic/ion-content.ts';
 import { applyOutcome } from '../navigation/outcome.ts';
 import { showHome } from '../navigation/screens.ts';
 import { useObservable } from '../providers/observable.ts';

@@ -1,11 +1,12 @@
 import './account-add.css';
-import { IonContent, IonInput } from '@ionic/react';
 import { type ReactNode, useEffect } from 'react';
 import { AccountAvatar } from '../../components/account-avatar.tsx';
 import { type Choice, ChoiceField } from '../../components/choice-field.tsx';
 import { FormTitleBar } from '../../components/form-title-bar.tsx';
 import { ResponsiveBody } from '../../components/responsive/responsive-body.tsx';
 import { useScreenModel } from '../../components/use-screen-model.ts';
+import { IonContent } from '../../ionic/ion-content.ts';
+import { IonInput } from '../../ionic/ion-input.ts';
 import { useNavigator } from '../../navigation/nav-stack.tsx';
 import { applyOutcome } from '../../navigation/outcome.ts';
 import { type AccountFormInputs, showHome } from '../../navigation/screens.ts';

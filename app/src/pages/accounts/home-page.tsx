@@ -1,14 +1,5 @@
 import './home-page.css';
 import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPopover,
-  IonRippleEffect,
-  useIonAlert,
-} from '@ionic/react';
-import {
   bookOutline,
   cashOutline,
   closeCircle,
@@ -36,6 +27,13 @@ import { TitleTooltip } from '../../components/title-tooltip.tsx';
 import { usePress } from '../../components/use-press.ts';
 import { useScreenModel } from '../../components/use-screen-model.ts';
 import { WindowedList } from '../../components/windowed-list.tsx';
+import { IonButton } from '../../ionic/ion-button.ts';
+import { IonContent } from '../../ionic/ion-content.ts';
+import { IonHeader } from '../../ionic/ion-header.ts';
+import { IonIcon } from '../../ionic/ion-icon.ts';
+import { IonPopover } from '../../ionic/ion-popover.ts';
+import { IonRippleEffect } from '../../ionic/ion-ripple-effect.ts';
+import { useIonAlert } from '../../ionic/use-ion-alert.ts';
 import { applyOutcome } from '../../navigation/outcome.ts';
 import {
   type AccountFormInputs,

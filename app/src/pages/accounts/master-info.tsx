@@ -1,4 +1,3 @@
-import { IonAlert, IonIcon } from '@ionic/react';
 import { add, analytics } from 'ionicons/icons';
 import { useState } from 'react';
 import { DeleteConfirm } from '../../components/delete-confirm.tsx';
@@ -6,6 +5,8 @@ import { kMasterRowHeight, MasterScreen } from '../../components/master-screen.t
 import { RowTexts, SwipeRow } from '../../components/swipe-row.tsx';
 import { TintedIconButton } from '../../components/tinted-icon-button.tsx';
 import { useScreenModel } from '../../components/use-screen-model.ts';
+import { IonAlert } from '../../ionic/ion-alert.ts';
+import { IonIcon } from '../../ionic/ion-icon.ts';
 import { applyOutcome } from '../../navigation/outcome.ts';
 import type { MasterKindName } from '../../navigation/screens.ts';
 import { useObservable } from '../../providers/observable.ts';

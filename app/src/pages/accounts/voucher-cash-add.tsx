@@ -1,5 +1,4 @@
 import './voucher-form.css';
-import { IonAlert, IonContent, IonTextarea } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { AccountSelect } from '../../components/account-select.tsx';
 import { CashBankToggle } from '../../components/cash-bank-toggle.tsx';
@@ -7,6 +6,9 @@ import { FormTitleBar } from '../../components/form-title-bar.tsx';
 import { ResponsiveBody } from '../../components/responsive/responsive-body.tsx';
 import { useScreenModel } from '../../components/use-screen-model.ts';
 import { AmountInput, DateField, FormCard, selectAll } from '../../components/voucher-fields.tsx';
+import { IonAlert } from '../../ionic/ion-alert.ts';
+import { IonContent } from '../../ionic/ion-content.ts';
+import { IonTextarea } from '../../ionic/ion-textarea.ts';
 import { useNavigator } from '../../navigation/nav-stack.tsx';
 import { applyOutcome, type Outcome } from '../../navigation/outcome.ts';
 import { type CashVoucherArgs, showHome } from '../../navigation/screens.ts';

@@ -1,22 +1,6 @@
 import './voucher-info.css';
 import '../../components/masters.css';
 import {
-  IonAlert,
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import {
   add,
   checkmarkDoneOutline,
   close,
@@ -35,6 +19,20 @@ import { TitleTooltip } from '../../components/title-tooltip.tsx';
 import { usePress } from '../../components/use-press.ts';
 import { useScreenModel } from '../../components/use-screen-model.ts';
 import { WindowedList } from '../../components/windowed-list.tsx';
+import { IonAlert } from '../../ionic/ion-alert.ts';
+import { IonButton } from '../../ionic/ion-button.ts';
+import { IonButtons } from '../../ionic/ion-buttons.ts';
+import { IonCheckbox } from '../../ionic/ion-checkbox.ts';
+import { IonContent } from '../../ionic/ion-content.ts';
+import { IonHeader } from '../../ionic/ion-header.ts';
+import { IonIcon } from '../../ionic/ion-icon.ts';
+import { IonItem } from '../../ionic/ion-item.ts';
+import { IonItemOption } from '../../ionic/ion-item-option.ts';
+import { IonItemOptions } from '../../ionic/ion-item-options.ts';
+import { IonItemSliding } from '../../ionic/ion-item-sliding.ts';
+import { IonList } from '../../ionic/ion-list.ts';
+import { IonTitle } from '../../ionic/ion-title.ts';
+import { IonToolbar } from '../../ionic/ion-toolbar.ts';
 import { applyOutcome } from '../../navigation/outcome.ts';
 import { showHome } from '../../navigation/screens.ts';
 import { useObservable } from '../../providers/observable.ts';

@@ -1,6 +1,5 @@
 import './voucher-form.css';
 import './voucher-jv-add.css';
-import { IonAlert, IonButton, IonContent, IonIcon, IonTextarea } from '@ionic/react';
 import { arrowUndoOutline, closeOutline, informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AccountSelect } from '../../components/account-select.tsx';
@@ -10,6 +9,11 @@ import { ResponsiveBody } from '../../components/responsive/responsive-body.tsx'
 import { TitleTooltip } from '../../components/title-tooltip.tsx';
 import { useScreenModel } from '../../components/use-screen-model.ts';
 import { AmountInput, DateField, FormCard, selectAll } from '../../components/voucher-fields.tsx';
+import { IonAlert } from '../../ionic/ion-alert.ts';
+import { IonButton } from '../../ionic/ion-button.ts';
+import { IonContent } from '../../ionic/ion-content.ts';
+import { IonIcon } from '../../ionic/ion-icon.ts';
+import { IonTextarea } from '../../ionic/ion-textarea.ts';
 import { useNavigator } from '../../navigation/nav-stack.tsx';
 import { applyOutcome, type Outcome } from '../../navigation/outcome.ts';
 import { type JournalVoucherArgs, showHome } from '../../navigation/screens.ts';

@@ -1,5 +1,4 @@
 // The drop-down shares the account form's look (and its styles).
-import { IonButton, IonIcon, IonInput, IonModal, IonToggle } from '@ionic/react';
 import { add, swapHorizontal } from 'ionicons/icons';
 import { useState } from 'react';
 import { ChoiceField } from '../../components/choice-field.tsx';
@@ -8,6 +7,11 @@ import { kMasterRowHeight, MasterScreen } from '../../components/master-screen.t
 import { RowTexts, SwipeRow } from '../../components/swipe-row.tsx';
 import { TintedIconButton } from '../../components/tinted-icon-button.tsx';
 import { useScreenModel } from '../../components/use-screen-model.ts';
+import { IonButton } from '../../ionic/ion-button.ts';
+import { IonIcon } from '../../ionic/ion-icon.ts';
+import { IonInput } from '../../ionic/ion-input.ts';
+import { IonModal } from '../../ionic/ion-modal.ts';
+import { IonToggle } from '../../ionic/ion-toggle.ts';
 import { applyOutcome } from '../../navigation/outcome.ts';
 import { useObservable } from '../../providers/observable.ts';
 import {

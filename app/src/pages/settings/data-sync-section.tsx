@@ -1,4 +1,3 @@
-import { IonButton, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react';
 import {
   cloudDoneOutline,
   cloudOfflineOutline,
@@ -9,6 +8,12 @@ import {
 import { useEffect, useState } from 'react';
 import { DeleteConfirm } from '../../components/delete-confirm.tsx';
 import { useScreenModel } from '../../components/use-screen-model.ts';
+import { IonButton } from '../../ionic/ion-button.ts';
+import { IonIcon } from '../../ionic/ion-icon.ts';
+import { IonLabel } from '../../ionic/ion-label.ts';
+import { IonSegment } from '../../ionic/ion-segment.ts';
+import { IonSegmentButton } from '../../ionic/ion-segment-button.ts';
+import { IonSpinner } from '../../ionic/ion-spinner.ts';
 import { applyOutcome } from '../../navigation/outcome.ts';
 import { authProvider } from '../../providers/auth-provider.ts';
 import { connectivityProvider } from '../../providers/connectivity-provider.ts';

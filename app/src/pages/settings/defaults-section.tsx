@@ -1,11 +1,13 @@
 import './settings-page.css';
-import { IonButton, IonIcon, IonToggle } from '@ionic/react';
 import { cartOutline, cashOutline, saveOutline, storefrontOutline, trendingUpOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { AccountSelect } from '../../components/account-select.tsx';
 import { Spinner } from '../../components/my-button.tsx';
 import { useScreenModel } from '../../components/use-screen-model.ts';
 import { DateField } from '../../components/voucher-fields.tsx';
+import { IonButton } from '../../ionic/ion-button.ts';
+import { IonIcon } from '../../ionic/ion-icon.ts';
+import { IonToggle } from '../../ionic/ion-toggle.ts';
 import { applyOutcome } from '../../navigation/outcome.ts';
 import { useObservable } from '../../providers/observable.ts';
 import type { JsonRecord } from '../../themes/const.ts';

@@ -1,17 +1,15 @@
 import './profile-page.css';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
 import { arrowBack, callOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { Spinner } from '../../components/my-button.tsx';
 import { useScreenModel } from '../../components/use-screen-model.ts';
+import { IonButton } from '../../ionic/ion-button.ts';
+import { IonButtons } from '../../ionic/ion-buttons.ts';
+import { IonContent } from '../../ionic/ion-content.ts';
+import { IonHeader } from '../../ionic/ion-header.ts';
+import { IonIcon } from '../../ionic/ion-icon.ts';
+import { IonInput } from '../../ionic/ion-input.ts';
+import { IonTitle } from '../../ionic/ion-title.ts';
+import { IonToolbar } from '../../ionic/ion-toolbar.ts';
 import { useNavigator } from '../../navigation/nav-stack.tsx';
 import { applyOutcome } from '../../navigation/outcome.ts';
 import { authProvider } from '../../providers/auth-provider.ts';

@@ -1,20 +1,18 @@
 import './security-page.css';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
 import { keyOutline, keypadOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { BackButton } from '../../components/master-screen.tsx';
 import { Spinner } from '../../components/my-button.tsx';
 import { useScreenModel } from '../../components/use-screen-model.ts';
+import { IonButton } from '../../ionic/ion-button.ts';
+import { IonButtons } from '../../ionic/ion-buttons.ts';
+import { IonContent } from '../../ionic/ion-content.ts';
+import { IonHeader } from '../../ionic/ion-header.ts';
+import { IonIcon } from '../../ionic/ion-icon.ts';
+import { IonInput } from '../../ionic/ion-input.ts';
+import { IonModal } from '../../ionic/ion-modal.ts';
+import { IonTitle } from '../../ionic/ion-title.ts';
+import { IonToolbar } from '../../ionic/ion-toolbar.ts';
 import { applyOutcome } from '../../navigation/outcome.ts';
 import { useObservable } from '../../providers/observable.ts';
 import { PinField } from '../../services/auth/forgot-pin-flow.tsx';

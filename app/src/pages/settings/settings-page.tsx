@@ -1,16 +1,5 @@
 import './settings-page.css';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRippleEffect,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
-import {
   arrowBack,
   checkmark,
   chevronForward,
@@ -23,6 +12,15 @@ import type { CSSProperties, ReactNode } from 'react';
 import { ExportBooksRow } from '../../components/export-books-row.tsx';
 import { MyListTile } from '../../components/my-list-tile.tsx';
 import { TintedIconButton } from '../../components/tinted-icon-button.tsx';
+import { IonButton } from '../../ionic/ion-button.ts';
+import { IonButtons } from '../../ionic/ion-buttons.ts';
+import { IonContent } from '../../ionic/ion-content.ts';
+import { IonHeader } from '../../ionic/ion-header.ts';
+import { IonIcon } from '../../ionic/ion-icon.ts';
+import { IonRippleEffect } from '../../ionic/ion-ripple-effect.ts';
+import { IonTitle } from '../../ionic/ion-title.ts';
+import { IonToggle } from '../../ionic/ion-toggle.ts';
+import { IonToolbar } from '../../ionic/ion-toolbar.ts';
 import { useNavigator } from '../../navigation/nav-stack.tsx';
 import { openHome, openProfile, openSecurity } from '../../navigation/screens.ts';
 import { useObservable } from '../../providers/observable.ts';

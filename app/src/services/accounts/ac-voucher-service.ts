@@ -3,6 +3,8 @@ import type { JsonRecord } from '../../themes/const.ts';
 import { API, decodeAnswer, kSomethingWrongMessage, memberOf, textForm } from '../api/api.ts';
 import { OfflineCache } from '../offline-cache.ts';
 import { type LocalVoucherStore, localVoucherStore, type PendingVoucher } from './local-voucher-store.ts';
+import { decodeList, decodeListNow } from './voucher-list-decoder.ts';
+import { layWaitingOver } from './voucher-overlay.ts';
 import { signedInUser, type VoucherSyncService, voucherSyncService } from './voucher-sync-service.ts';
 import { localId, queueIdOf, voucherDateText } from './voucher-write.ts';
 
@@ -18,26 +20,19 @@ export interface SaveOptions {
   onQueued?(localVoucherId: string): void;
 }
 
-/** The overlay row of a queued voucher: the queued values as stored, marked as waiting. */
-function overlayRow(row: PendingVoucher, voucherId: string, pendingSync: boolean): JsonRecord {
-  return {
-    voucherId,
-    voucherDate: row.voucherDate,
-    voucherPrefix: row.voucherPrefix,
-    remarks: row.remarks,
-    drAcId: row.drAcId,
-    crAcId: row.crAcId,
-    debit: row.debit,
-    credit: row.credit,
-    debitSR: row.debitSR,
-    creditSR: row.creditSR,
-    profit: row.profit,
-    uId: row.uId,
-    pendingSync,
-  };
+const idText = (record: JsonRecord): string => textForm(record.voucherId);
+
+/** A list as the server answered it: its vouchers, and the answer's text (what the offline copy keeps). */
+interface Listing {
+  vouchers: JsonRecord[];
+  text?: string;
 }
 
-const idText = (record: JsonRecord): string => textForm(record.voucherId);
+/** A kept copy: the answer's text, or (as older versions kept it) the decoded list; anything else is empty. */
+function storedListing(stored: unknown): Listing {
+  if (typeof stored === 'string') return { vouchers: decodeListNow(stored).vouchers ?? [] };
+  return { vouchers: Array.isArray(stored) ? [...(stored as JsonRecord[])] : [] };
+}
 
 /** The server's list could not be had; `reason` is the server's (or the network's) words. */
 class ListFailure extends Error {
@@ -78,7 +73,7 @@ export class AcVoucherService {
     let list: JsonRecord[];
     let listError: string | null = kVouchersFetchFailed;
     try {
-      list = await OfflineCache.fetch(
+      const listing = await OfflineCache.fetch<Listing>(
         `vouchers_${uId ?? '0'}_${prefix}`,
         async () => {
           try {
@@ -90,9 +85,12 @@ export class AcVoucherService {
             throw error;
           }
         },
-        (value) => value,
-        (stored) => (Array.isArray(stored) ? [...(stored as JsonRecord[])] : []),
+        // The copy is the answer's text: storing a text is one copy, where storing the decoded list clones every
+        // row on the screen's thread (a long freeze for tens of thousands of vouchers).
+        (value) => value.text,
+        storedListing,
       );
+      list = listing.vouchers;
     } catch {
       list = [];
     }
@@ -108,13 +106,12 @@ export class AcVoucherService {
     return this.list;
   }
 
-  private async _fetchList(prefix: string, uId: string): Promise<JsonRecord[]> {
+  private async _fetchList(prefix: string, uId: string): Promise<Listing> {
     const response = await this.api.getRequest(`${API_PATHS.vouchers}/?uId=${uId}&voucherPrefix=${prefix}`);
-    const answer = decodeAnswer(response.body);
-    const vouchers = memberOf(memberOf(answer.json, 'data'), 'vouchers');
-    if (!answer.success || !Array.isArray(vouchers))
+    const answer = await decodeList(response.body);
+    if (!answer.success || answer.vouchers === null)
       throw new ListFailure(answer.message ?? kSomethingWrongMessage);
-    return [...(vouchers as JsonRecord[])];
+    return { vouchers: answer.vouchers, text: response.body };
   }
 
   /**
@@ -132,39 +129,13 @@ export class AcVoucherService {
     if (uId === null) return [...list];
     const waiting = await this.store().unsynced(uId);
     const stillWaiting = new Set(waiting.map((r) => r.id));
-    const listed = new Set(list.map(idText));
-    const overlays: { row: PendingVoucher; voucherId: string; pending: boolean }[] = [];
+    const arrived: PendingVoucher[] = [];
     for (const row of waitingAtStart) {
       if (stillWaiting.has(row.id) || row.action !== 'create' || row.voucherPrefix !== prefix) continue;
       const now = await this.store().row(row.id);
-      if (now?.synced && now.serverVoucherId !== null && !listed.has(now.serverVoucherId))
-        overlays.push({ row: now, voucherId: now.serverVoucherId, pending: false });
+      if (now) arrived.push(now);
     }
-    // A waiting voucher's prefix is that of its latest row: a queued change that moved it to another prefix takes
-    // it (and the server's row of it) out of this list, and it shows in the other one only.
-    const prefixNow = new Map<string, string>();
-    for (const row of waiting) prefixNow.set(row.serverVoucherId ?? localId(row.id), row.voucherPrefix);
-    const movedAway = (id: string): boolean => (prefixNow.get(id) ?? prefix) !== prefix;
-    for (const row of waiting) {
-      const voucherId = row.serverVoucherId ?? localId(row.id);
-      if (row.voucherPrefix !== prefix || movedAway(voucherId)) continue;
-      overlays.push({ row, voucherId, pending: true });
-    }
-    overlays.sort((a, b) => a.row.id - b.row.id);
-    const copy = list.filter((r) => !movedAway(idText(r)));
-    if (overlays.length === 0) return copy;
-    for (const { row, voucherId, pending } of overlays) {
-      const overlay = overlayRow(row, voucherId, pending);
-      if (row.action === 'update' && row.serverVoucherId !== null) {
-        const at = copy.findIndex((r) => idText(r) === row.serverVoucherId);
-        if (at >= 0) {
-          copy[at] = { ...copy[at], ...overlay };
-          continue;
-        }
-      }
-      copy.unshift(overlay);
-    }
-    return copy;
+    return layWaitingOver(prefix, list, waiting, arrived);
   }
 
   /** Queues a new voucher, then waits for the prompt sync (8 seconds at most). */

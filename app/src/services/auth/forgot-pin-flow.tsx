@@ -1,20 +1,18 @@
 import './pin-lock-screen.css';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
 import { arrowBack, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { MyButton } from '../../components/my-button.tsx';
 import { MyTextField } from '../../components/my-text-field.tsx';
 import { focusField } from '../../components/sign-in-frame.tsx';
 import { useScreenModel } from '../../components/use-screen-model.ts';
+import { IonButton } from '../../ionic/ion-button.ts';
+import { IonButtons } from '../../ionic/ion-buttons.ts';
+import { IonContent } from '../../ionic/ion-content.ts';
+import { IonHeader } from '../../ionic/ion-header.ts';
+import { IonIcon } from '../../ionic/ion-icon.ts';
+import { IonInput } from '../../ionic/ion-input.ts';
+import { IonTitle } from '../../ionic/ion-title.ts';
+import { IonToolbar } from '../../ionic/ion-toolbar.ts';
 import { applyOutcome, type Outcome } from '../../navigation/outcome.ts';
 import { useObservable } from '../../providers/observable.ts';
 import { ForgotPinModel, pinDigits } from './forgot-pin-flow.logic.ts';

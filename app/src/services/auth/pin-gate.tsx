@@ -1,8 +1,8 @@
 import './pin-lock-screen.css';
-import { IonContent } from '@ionic/react';
 import { type ReactNode, useEffect } from 'react';
 import { Spinner } from '../../components/my-button.tsx';
 import { useScreenModel } from '../../components/use-screen-model.ts';
+import { IonContent } from '../../ionic/ion-content.ts';
 import { useObservable } from '../../providers/observable.ts';
 import { PinGateModel } from './pin-gate.logic.ts';
 import { PinLockScreen } from './pin-lock-screen.tsx';

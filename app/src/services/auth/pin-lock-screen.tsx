@@ -1,8 +1,10 @@
 import './pin-lock-screen.css';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { lockClosedOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useScreenModel } from '../../components/use-screen-model.ts';
+import { IonButton } from '../../ionic/ion-button.ts';
+import { IonContent } from '../../ionic/ion-content.ts';
+import { IonIcon } from '../../ionic/ion-icon.ts';
 import { applyOutcome, type Outcome } from '../../navigation/outcome.ts';
 import { useObservable } from '../../providers/observable.ts';
 import { _ForgotPinFlow } from './forgot-pin-flow.tsx';

@@ -1,0 +1,49 @@
+// The voucher lists' decoder: parses a list answer's text away from the screen's thread and hands the vouchers
+// back in chunks, so that no single task on the screen's thread decodes a whole list of tens of thousands.
+
+import type { JsonRecord } from '../../themes/const.ts';
+import { kRowsPerChunk, type ListDecodeAnswer, type ListDecodeRequest } from './voucher-list-protocol.ts';
+
+/** The worker's own scope (the app is typed against the page's library, which has no worker globals). */
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<ListDecodeRequest>) => void) | null;
+  postMessage(message: ListDecodeAnswer): void;
+};
+
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The parts received so far of each text still coming. */
+const parts = new Map<number, string[]>();
+
+scope.onmessage = ({ data: { id, part, last } }) => {
+  const received = parts.get(id) ?? [];
+  received.push(part);
+  if (!last) {
+    parts.set(id, received);
+    return;
+  }
+  parts.delete(id);
+  const body = received.join('');
+  let json: unknown;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    scope.postMessage({ id, type: 'head', json: false, members: {}, total: null });
+    return;
+  }
+  const answer = isMap(json) ? json : {};
+  const data = answer.data;
+  const vouchers = isMap(data) ? data.vouchers : undefined;
+  const list = Array.isArray(vouchers) ? (vouchers as JsonRecord[]) : null;
+  scope.postMessage({
+    id,
+    type: 'head',
+    json: true,
+    members: { success: answer.success, message: answer.message },
+    total: list === null ? null : list.length,
+  });
+  if (list === null) return;
+  for (let at = 0; at < list.length; at += kRowsPerChunk)
+    scope.postMessage({ id, type: 'rows', rows: list.slice(at, at + kRowsPerChunk) });
+};

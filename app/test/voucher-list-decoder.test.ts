@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+/**
+ * A stand-in for the browser's module worker: the real worker module, run in this process, its messages cloned
+ * as the browser clones them and delivered in later tasks.
+ */
+class FakeWorker {
+  static scope: { onmessage: ((e: { data: unknown }) => void) | null; postMessage(m: unknown): void } | null =
+    null;
+  static current: FakeWorker | null = null;
+  onmessage: ((e: { data: unknown }) => void) | null = null;
+  onerror: (() => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  messages = 0;
+
+  constructor() {
+    FakeWorker.current = this;
+  }
+
+  postMessage(data: unknown): void {
+    setTimeout(() => FakeWorker.scope?.onmessage?.({ data: structuredClone(data) }));
+  }
+
+  terminate(): void {}
+}
+
+const saved = { Worker: globalThis.Worker, self: (globalThis as { self?: unknown }).self };
+
+beforeAll(async () => {
+  const scope: NonNullable<typeof FakeWorker.scope> = {
+    onmessage: null,
+    postMessage(m) {
+      const worker = FakeWorker.current;
+      if (!worker) return;
+      worker.messages++;
+      setTimeout(() => worker.onmessage?.({ data: structuredClone(m) }));
+    },
+  };
+  FakeWorker.scope = scope;
+  Object.assign(globalThis, { Worker: FakeWorker, self: scope });
+  await import('../src/services/accounts/voucher-list.worker.ts');
+});
+
+afterAll(() => {
+  Object.assign(globalThis, saved);
+});
+
+const { decodeList, decodeListNow, kWorkerDecodeChars } = await import(
+  '../src/services/accounts/voucher-list-decoder.ts'
+);
+const { kCharsPerPart, kRowsPerChunk } = await import('../src/services/accounts/voucher-list-protocol.ts');
+
+const listBody = (count: number) =>
+  JSON.stringify({
+    success: true,
+    data: {
+      vouchers: Array.from({ length: count }, (_, i) => ({
+        voucherId: i + 1,
+        remarks: `Counter sale ${'x'.repeat(40)} ${i}`,
+        debit: 1234567.8912,
+        debitSR: '0.0001',
+      })),
+    },
+    message: '',
+  });
+
+describe('decoding a voucher list answer', () => {
+  it('a big list comes back from the worker in chunks, exactly as decoded here', async () => {
+    const body = listBody(kRowsPerChunk * 2 + 17);
+    expect(body.length).toBeGreaterThan(kWorkerDecodeChars);
+    const before = FakeWorker.current?.messages ?? 0;
+    const decoded = await decodeList(body);
+    expect(decoded).toEqual(decodeListNow(body));
+    expect(decoded.vouchers).toHaveLength(kRowsPerChunk * 2 + 17);
+    // The head and three chunks: no one message carries the whole list.
+    expect(FakeWorker.current!.messages - before).toBe(4);
+  });
+
+  it.each([
+    ['a refusal with a message list', { success: false, message: ['Not yours', 'Try again'], data: null }],
+    ['success given as a text, an empty list', { success: 'true', data: { vouchers: [] }, message: null }],
+    ['no list at all', { success: true, data: {}, message: 'odd' }],
+  ])('%s: read as every answer is read', async (_, answer) => {
+    // Padded past the size that goes to the worker.
+    const body = JSON.stringify({ ...answer, padding: 'p'.repeat(kWorkerDecodeChars) });
+    expect(await decodeList(body)).toEqual(decodeListNow(body));
+  });
+
+  it('a body that is not JSON (an HTML 502) is no list and no success, in the worker and here', async () => {
+    const body = `<html>${'Bad gateway '.repeat(kWorkerDecodeChars / 10)}</html>`;
+    const expected = { success: false, message: null, vouchers: null };
+    expect(await decodeList(body)).toEqual(expected);
+    expect(decodeListNow(body)).toEqual(expected);
+  });
+
+  it('answers arriving for several lists at once each get their own vouchers', async () => {
+    // The second is long enough to be handed over in several parts.
+    const bodies = [listBody(kRowsPerChunk + 1), listBody(8 * kRowsPerChunk), listBody(kRowsPerChunk + 5)];
+    expect(bodies[1]!.length).toBeGreaterThan(kCharsPerPart);
+    const decoded = await Promise.all(bodies.map((b) => decodeList(b)));
+    expect(decoded.map((d) => d.vouchers?.length)).toEqual([
+      kRowsPerChunk + 1,
+      8 * kRowsPerChunk,
+      kRowsPerChunk + 5,
+    ]);
+    for (const [i, d] of decoded.entries()) expect(d).toEqual(decodeListNow(bodies[i]!));
+  });
+});
