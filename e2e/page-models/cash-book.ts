@@ -75,8 +75,12 @@ export class CashBookPage {
       `.calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]`,
     );
     await expect(cell).toBeInViewport({ ratio: 1 });
-    await tap(cell);
-    await expect(cell).toHaveAttribute('aria-selected', 'true');
+    // A tap while the month is still settling can be lost: tried again until the day shows as chosen.
+    await expect(modal.locator('ion-datetime')).toHaveClass(/datetime-ready/);
+    await expect(async () => {
+      await tap(cell);
+      await expect(cell).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
+    }).toPass();
     await tap(modal.getByRole('button', { name: 'OK' }));
     await expect(modal).toBeHidden();
   }

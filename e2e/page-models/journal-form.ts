@@ -157,11 +157,15 @@ export class JournalFormModel {
     const modal = this.page.locator('ion-modal.vform-date-modal');
     // The calendar also draws the months either side of the shown one: the day of this month it is.
     const now = new Date();
-    await tap(
-      modal.locator(
-        `.calendar-day[data-day="${day}"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`,
-      ),
+    const cell = modal.locator(
+      `.calendar-day[data-day="${day}"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`,
     );
+    // A tap while the month is still settling can be lost: tried again until the day shows as chosen.
+    await expect(modal.locator('ion-datetime')).toHaveClass(/datetime-ready/);
+    await expect(async () => {
+      await tap(cell);
+      await expect(cell).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
+    }).toPass();
     await tap(modal.getByRole('button', { name: 'OK' }));
     await expect(modal).toBeHidden();
   }

@@ -85,7 +85,11 @@ export class LedgerPage {
     );
     // The grid is drawn once the calendar has measured itself in the opened modal.
     await expect(calendar).toHaveClass(/datetime-ready/);
-    await tap(button);
+    // A tap while the month is still settling can be lost: tried again until the day shows as chosen.
+    await expect(async () => {
+      await tap(button);
+      await expect(button).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
+    }).toPass();
     await tap(calendar.getByRole('button', { name: 'OK', exact: true }));
     await expect(modal).toHaveCount(0);
   }

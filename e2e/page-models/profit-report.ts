@@ -93,7 +93,15 @@ export class ProfitReportModel {
     }
     await expect(shown).toContainText(wanted);
     // The neighbouring months are drawn too: the day of the shown month it is.
-    await tap(modal.locator(`.calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]`));
+    const cell = modal.locator(
+      `.calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]`,
+    );
+    // A tap while the month is still settling can be lost: tried again until the day shows as chosen.
+    await expect(modal.locator('ion-datetime')).toHaveClass(/datetime-ready/);
+    await expect(async () => {
+      await tap(cell);
+      await expect(cell).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
+    }).toPass();
     await tap(modal.getByRole('button', { name: 'OK' }));
     await expect(modal).toBeHidden();
   }

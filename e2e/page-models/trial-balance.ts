@@ -57,7 +57,15 @@ export class TrialBalanceModel {
     await tap(field === 'From' ? this.from : this.to);
     const modal = this.page.locator(`ion-modal[aria-label="Choose the ${field} date"]`);
     // The calendar also draws the months either side of the shown one: the day of that month it is.
-    await tap(modal.locator(`.calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]`));
+    const cell = modal.locator(
+      `.calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]`,
+    );
+    // A tap while the month is still settling can be lost: tried again until the day shows as chosen.
+    await expect(modal.locator('ion-datetime')).toHaveClass(/datetime-ready/);
+    await expect(async () => {
+      await tap(cell);
+      await expect(cell).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
+    }).toPass();
     await tap(modal.getByRole('button', { name: 'OK' }));
     await expect(modal).toBeHidden();
   }

@@ -88,6 +88,9 @@ export class Database {
     };
     const pool = new pg.Pool({ connectionString, max: poolSize, types: types as never });
     pool.on('connect', prepareNamedStatements);
+    // An idle connection the database closed (a restart, an administrator's terminate) is dropped by the pool,
+    // and the next query opens a new one; unheard, the pool's error event would end the whole process.
+    pool.on('error', () => {});
     const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
     return new Database(db, 'postgres', async () => {
       await db.destroy();
