@@ -272,3 +272,45 @@ describe('failure reasons', () => {
     expect(retryAfterSeconds(header, Date.parse('2026-10-21T07:28:00Z'))).toBe(seconds);
   });
 });
+
+describe('a read whose answer may be large (getBytesRequest)', () => {
+  const list = JSON.stringify({
+    success: true,
+    data: { vouchers: [{ remarks: 'ريال – café', debit: '0.0001' }] },
+  });
+  it.each([
+    ['a JSON success', 200, 'application/json', true],
+    ['a JSON success with its charset', 200, 'application/json; charset=UTF-8', true],
+    ['a JSON success in another charset', 200, 'application/json; charset=iso-8859-1', false],
+    ['a captive portal’s page', 200, 'text/html; charset=utf-8', false],
+    ['an HTML 502 of a proxy', 502, 'text/html', false],
+    ['a JSON refusal', 422, 'application/json', false],
+    ['an ended session', 401, 'application/json', false],
+  ])(
+    '%s: the same answer as getRequest, only a JSON success as its bytes',
+    async (_, status, type, asBytes) => {
+      answer = (res) => {
+        res.writeHead(status, { 'Content-Type': type });
+        res.end(status === 502 ? '<h1>Bad gateway – ريال</h1>' : list);
+      };
+      vi.spyOn(SessionManager, 'handleUnauthorized').mockResolvedValue();
+      const asText = await new API().getRequest('vouchers');
+      const { body, ...rest } = await new API().getBytesRequest('vouchers');
+      const { body: text, ...expected } = asText;
+      expect(rest).toEqual(expected);
+      expect(typeof body !== 'string').toBe(asBytes);
+      expect(typeof body === 'string' ? body : new TextDecoder().decode(body)).toBe(text);
+      // A 401 is handed to the session's end on either path.
+      expect(vi.mocked(SessionManager.handleUnauthorized)).toHaveBeenCalledTimes(status === 401 ? 2 : 0);
+    },
+  );
+
+  it('no answer at all gives the failure envelope as text', async () => {
+    vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${await closedPort()}/`);
+    expect(await new API().getBytesRequest('vouchers')).toEqual({
+      status: 0,
+      body: envelope(kNoInternetMessage),
+      reason: 'offline',
+    });
+  });
+});

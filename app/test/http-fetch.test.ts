@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bodyCharset, createFetchHttp } from '../src/platform/http.fetch.ts';
 import { HttpFailure, type HttpRequest } from '../src/platform/http.ts';
+import { NodeHttp } from './node-http.ts';
 import { closedPort, type Seen, startServer, type TestServer } from './support.ts';
 
 /** Each test path answers in its own way. */
@@ -90,6 +91,24 @@ describe('fetch HTTP decodes bodies by their content type', () => {
     ['/no-type', 200, 'é'],
   ])('%s', async (path, status, text) => {
     expect(await http.send(get(path))).toMatchObject({ status, text });
+  });
+
+  // The Node tests' adapter follows the same rule, so that the services meet the same answers in tests.
+  it.each([
+    ['/json-utf8', true],
+    ['/html-utf8', true],
+    ['/plain-latin1', false],
+    ['/json-latin1', false],
+    ['/unknown-charset', false],
+    ['/no-type', false],
+  ])('asked for bytes, %s comes undecoded only when it is UTF-8 (bytes: %s)', async (path, asBytes) => {
+    for (const adapter of [http, new NodeHttp()]) {
+      const text = (await adapter.send(get(path))).text;
+      const answer = await adapter.send({ ...get(path), responseType: 'bytes' });
+      expect(answer.bytes !== undefined).toBe(asBytes);
+      expect(answer.bytes ? new TextDecoder().decode(answer.bytes) : answer.text).toBe(text);
+      if (asBytes) expect(answer.text).toBe('');
+    }
   });
 
   it.each([

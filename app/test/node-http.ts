@@ -29,14 +29,17 @@ function codeOf(error: unknown): string {
 }
 
 /** UTF-8 for JSON without a charset, the declared charset when there is one, Latin-1 otherwise. */
-function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+function charsetOf(contentType: string | null): string {
   const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1];
   const json = /^\s*application\/json\s*(;|$)/i.test(contentType ?? '');
-  const label = charset ?? (json ? 'utf-8' : 'latin1');
+  return charset ?? (json ? 'utf-8' : 'latin1');
+}
+
+function decoderOf(contentType: string | null): TextDecoder {
   try {
-    return new TextDecoder(label).decode(bytes);
+    return new TextDecoder(charsetOf(contentType));
   } catch {
-    return new TextDecoder('latin1').decode(bytes);
+    return new TextDecoder('latin1');
   }
 }
 
@@ -53,12 +56,12 @@ export class NodeHttp implements Http {
       };
       if (request.body !== undefined) init.body = request.body;
       const response = await fetch(request.url, init);
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return {
-        status: response.status,
-        text: decodeBody(bytes, response.headers.get('content-type')),
-        headers: Object.fromEntries(response.headers),
-      };
+      const bytes = await response.arrayBuffer();
+      const decoder = decoderOf(response.headers.get('content-type'));
+      const headers = Object.fromEntries(response.headers);
+      if (request.responseType === 'bytes' && decoder.encoding === 'utf-8')
+        return { status: response.status, text: '', bytes, headers };
+      return { status: response.status, text: decoder.decode(bytes), headers };
     } catch (error) {
       const code = codeOf(error);
       const text = `${error instanceof Error ? error.message : String(error)}${code ? ` (${code})` : ''}`;

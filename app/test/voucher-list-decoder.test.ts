@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 /**
  * A stand-in for the browser's module worker: the real worker module, run in this process, its messages cloned
@@ -11,14 +11,17 @@ class FakeWorker {
   onmessage: ((e: { data: unknown }) => void) | null = null;
   onerror: (() => void) | null = null;
   onmessageerror: (() => void) | null = null;
+  /** The list messages the worker answered (its 'ready' is not one). */
   messages = 0;
 
   constructor() {
     FakeWorker.current = this;
   }
 
-  postMessage(data: unknown): void {
-    setTimeout(() => FakeWorker.scope?.onmessage?.({ data: structuredClone(data) }));
+  postMessage(data: unknown, transfer: Transferable[] = []): void {
+    // Cloned at once, as the browser does: what is transferred is gone from the page from here on.
+    const copy = structuredClone(data, { transfer });
+    setTimeout(() => FakeWorker.scope?.onmessage?.({ data: copy }));
   }
 
   terminate(): void {}
@@ -32,7 +35,7 @@ beforeAll(async () => {
     postMessage(m) {
       const worker = FakeWorker.current;
       if (!worker) return;
-      worker.messages++;
+      if ((m as { type?: string }).type !== 'ready') worker.messages++;
       setTimeout(() => worker.onmessage?.({ data: structuredClone(m) }));
     },
   };
@@ -56,7 +59,8 @@ const listBody = (count: number) =>
     data: {
       vouchers: Array.from({ length: count }, (_, i) => ({
         voucherId: i + 1,
-        remarks: `Counter sale ${'x'.repeat(40)} ${i}`,
+        // Characters of two, three and four bytes in UTF-8, so that bytes and characters differ.
+        remarks: `Counter sale – ريال 💱 ${'x'.repeat(40)} ${i}`,
         debit: 1234567.8912,
         debitSR: '0.0001',
       })),
@@ -104,5 +108,41 @@ describe('decoding a voucher list answer', () => {
       kRowsPerChunk + 5,
     ]);
     for (const [i, d] of decoded.entries()) expect(d).toEqual(decodeListNow(bodies[i]!));
+  });
+
+  describe('handed over as bytes (a JSON answer as the API gives a big one)', () => {
+    const bytesOf = (text: string) => new TextEncoder().encode(text).buffer as ArrayBuffer;
+
+    it('a big list is transferred to the worker, not copied, and comes back with its text', async () => {
+      const body = listBody(kRowsPerChunk * 2 + 17);
+      const bytes = bytesOf(body);
+      const before = FakeWorker.current?.messages ?? 0;
+      const decoding = decodeList(bytes);
+      // Handed over only once the worker is known to run, then gone from this thread.
+      await vi.waitFor(() => expect(bytes.byteLength).toBe(0));
+      const decoded = await decoding;
+      expect(decoded).toEqual(decodeListNow(body));
+      expect(decoded.text).toBe(body);
+      expect(FakeWorker.current!.messages - before).toBe(4);
+    });
+
+    it.each([
+      ['a broken JSON body', `${listBody(kRowsPerChunk * 2)}`.slice(0, -40)],
+      [
+        'a refusal',
+        JSON.stringify({ success: false, message: 'Not yours', pad: 'p'.repeat(kWorkerDecodeChars) }),
+      ],
+      ['a small list (decoded here)', listBody(3)],
+    ])('%s: decoded exactly as its text is', async (_, body) => {
+      const decoded = await decodeList(bytesOf(body));
+      expect(decoded).toEqual(decodeListNow(body));
+    });
+
+    it('a broken JSON body fails in the worker as a body that is no JSON', async () => {
+      const body = listBody(kRowsPerChunk * 3).slice(0, -1);
+      const before = FakeWorker.current?.messages ?? 0;
+      expect(await decodeList(bytesOf(body))).toEqual({ success: false, message: null, vouchers: null });
+      expect(FakeWorker.current!.messages - before).toBe(1);
+    });
   });
 });

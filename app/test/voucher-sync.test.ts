@@ -3,6 +3,7 @@ import { offlineCopies } from '../src/platform/offline-copies.ts';
 import { AcVoucherService } from '../src/services/accounts/ac-voucher-service.ts';
 import type { LocalVoucherStore, NewPendingVoucher } from '../src/services/accounts/local-voucher-store.ts';
 import { stopsTheRun, type VoucherSyncService } from '../src/services/accounts/voucher-sync-service.ts';
+import { kSomethingWrongMessage } from '../src/services/api/api.ts';
 import { globals } from '../src/themes/const.ts';
 import { type BooksServer, startBooksServer } from './books-server.ts';
 import { openQueue } from './queue-fixture.ts';
@@ -384,6 +385,24 @@ describe('the voucher service', () => {
     expect(service.listError).not.toBeNull();
     await offlineCopies().set(key, [{ voucherId: 5, remarks: 'kept as a list' }]);
     expect((await service.getVoucherRecords('JV')).map((r) => r.remarks)).toEqual(['kept as a list']);
+  });
+
+  it.each([
+    [
+      'an HTML 502 of a proxy',
+      { status: 502, body: '<h1>Bad gateway</h1>', headers: { 'Content-Type': 'text/html' } },
+    ],
+    ['a JSON body cut short', { status: 200, body: '{"success":true,"data":{"vouchers":[{"voucherId":1' }],
+    [
+      'a captive portal’s page',
+      { status: 200, body: '<form>Sign in</form>', headers: { 'Content-Type': 'text/html' } },
+    ],
+  ])('%s: the kept copy is listed, and the list says something went wrong', async (_, answer) => {
+    await add('on the server');
+    const online = await service.getVoucherRecords('JV');
+    books.intercept = (seen) => (seen.method === 'GET' ? answer : undefined);
+    expect(await service.getVoucherRecords('JV')).toEqual(online);
+    expect(service.listError).toBe(kSomethingWrongMessage);
   });
 
   it('a voucher a waiting change moved to another prefix is listed under its new prefix only', async () => {

@@ -14,6 +14,15 @@ export function bodyCharset(contentType: string | null): string {
   return mime.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'latin1';
 }
 
+/** Whether a body of this content type is read as UTF-8 (a charset the platform does not know is not). */
+export function isUtf8Body(contentType: string | null): boolean {
+  try {
+    return new TextDecoder(bodyCharset(contentType)).encoding === 'utf-8';
+  } catch {
+    return false;
+  }
+}
+
 /** The body bytes as text; a charset the platform does not know is read as Latin-1. */
 export function decodeBody(bytes: ArrayBuffer | Uint8Array, contentType: string | null): string {
   let decoder: TextDecoder;
@@ -53,11 +62,11 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...args) => globalThi
       try {
         const response = await fetchImpl(prepared);
         const bytes = await response.arrayBuffer();
-        return {
-          status: response.status,
-          text: decodeBody(bytes, response.headers.get('content-type')),
-          headers: Object.fromEntries(response.headers),
-        };
+        const contentType = response.headers.get('content-type');
+        const headers = Object.fromEntries(response.headers);
+        if (request.responseType === 'bytes' && isUtf8Body(contentType))
+          return { status: response.status, text: '', bytes, headers };
+        return { status: response.status, text: decodeBody(bytes, contentType), headers };
       } catch (error) {
         if (timedOut) throw new HttpFailure('timeout', `No answer within ${request.timeoutMs} ms`);
         const message = error instanceof Error ? error.message : String(error);

@@ -6,12 +6,20 @@ export interface HttpRequest {
   /** UTF-8 JSON text for POST and PUT. */
   body?: string;
   timeoutMs: number;
+  /**
+   * 'text' (the default): the body comes decoded in `text`. 'bytes': a body that would be decoded as UTF-8 comes
+   * undecoded in `bytes` instead, `text` empty (a big list travels on to a worker without ever being a string on
+   * the screen's thread); any other body comes decoded in `text` as ever.
+   */
+  responseType?: 'text' | 'bytes';
 }
 
 export interface HttpResponse {
   status: number;
   /** The body decoded per its content type (UTF-8 for JSON without a charset, the declared charset, else Latin-1). */
   text: string;
+  /** The undecoded body, present only when the request asked for 'bytes' and the body's charset is UTF-8. */
+  bytes?: ArrayBuffer;
   /** The response headers, names in lower case (a repeated header's values joined with ", "). */
   headers: Readonly<Record<string, string>>;
 }

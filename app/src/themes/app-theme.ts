@@ -82,16 +82,76 @@ function schemeRoles(seed: number, brightness: Brightness): ColorRoles {
   return roles;
 }
 
+/**
+ * The colours of the theme last drawn, kept in the browser's storage so that a start does not run the colour
+ * calculation again (over 100 ms on a slow phone). One key holds the inputs with the colours; anything else there
+ * (other inputs, another version, a damaged value) is calculated afresh and written over. Bump the version
+ * whenever the calculation changes (the colour library, the scheme, the roles).
+ */
+export const kThemeColorsKey = 'velloraThemeColors';
+export const kThemeColorsVersion = 1;
+
+interface StoredColors {
+  v: number;
+  seed: number;
+  brightness: Brightness;
+  colors: ColorRoles;
+}
+
+function colorStore(): Pick<Storage, 'getItem' | 'setItem'> | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    // Storage refused (a privacy setting): every start calculates.
+    return null;
+  }
+}
+
+function storedColors(seed: number, brightness: Brightness): ColorRoles | null {
+  try {
+    const text = colorStore()?.getItem(kThemeColorsKey);
+    if (!text) return null;
+    const stored = JSON.parse(text) as Partial<StoredColors> | null;
+    if (stored?.v !== kThemeColorsVersion || stored.seed !== seed || stored.brightness !== brightness)
+      return null;
+    const colors = stored.colors as Record<string, unknown> | undefined;
+    if (!colors || Object.keys(colors).length !== colorRoleNames.length) return null;
+    for (const role of colorRoleNames) {
+      const value = colors[role];
+      if (typeof value !== 'string' || !/^#[0-9a-f]{6}$/.test(value)) return null;
+    }
+    return colors as ColorRoles;
+  } catch {
+    return null;
+  }
+}
+
+function storeColors(seed: number, brightness: Brightness, colors: ColorRoles): void {
+  const stored: StoredColors = { v: kThemeColorsVersion, seed, brightness, colors };
+  try {
+    colorStore()?.setItem(kThemeColorsKey, JSON.stringify(stored));
+  } catch {
+    // A full or refused store: the next start calculates again.
+  }
+}
+
 const cache = new Map<string, AppThemeData>();
 
 export const AppTheme = {
-  /** The complete theme of a palette in one brightness (tonal-spot scheme, contrast 0). Built once per pair. */
+  /**
+   * The complete theme of a palette in one brightness (tonal-spot scheme, contrast 0). Built once per pair; the
+   * colours of the pair built last are kept for the next start (see kThemeColorsKey).
+   */
   build(palette: PaletteInfo | string, brightness: Brightness): AppThemeData {
     const p = typeof palette === 'string' ? paletteByName(palette) : palette;
     const key = `${p.name}/${brightness}`;
     let theme = cache.get(key);
     if (!theme) {
-      const colors = schemeRoles(p.seed, brightness);
+      let colors = storedColors(p.seed, brightness);
+      if (!colors) {
+        colors = schemeRoles(p.seed, brightness);
+        storeColors(p.seed, brightness, colors);
+      }
       theme = { palette: p, brightness, colors, textTheme: AppTypography.textTheme(colors.onSurface) };
       cache.set(key, theme);
     }

@@ -107,11 +107,14 @@ export class AcVoucherService {
   }
 
   private async _fetchList(prefix: string, uId: string): Promise<Listing> {
-    const response = await this.api.getRequest(`${API_PATHS.vouchers}/?uId=${uId}&voucherPrefix=${prefix}`);
+    // A big answer comes as bytes and goes on to the list decoder's worker untouched; its text comes back from
+    // there for the kept copy.
+    const path = `${API_PATHS.vouchers}/?uId=${uId}&voucherPrefix=${prefix}`;
+    const response = await this.api.getBytesRequest(path);
     const answer = await decodeList(response.body);
     if (!answer.success || answer.vouchers === null)
       throw new ListFailure(answer.message ?? kSomethingWrongMessage);
-    return { vouchers: answer.vouchers, text: response.body };
+    return { vouchers: answer.vouchers, text: answer.text };
   }
 
   /**

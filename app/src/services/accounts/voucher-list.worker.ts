@@ -1,5 +1,6 @@
-// The voucher lists' decoder: parses a list answer's text away from the screen's thread and hands the vouchers
-// back in chunks, so that no single task on the screen's thread decodes a whole list of tens of thousands.
+// The voucher lists' decoder: decodes and parses a list answer (its bytes or its text) away from the screen's
+// thread and hands the vouchers back in chunks, so that no single task on the screen's thread decodes a whole list
+// of tens of thousands.
 
 import type { JsonRecord } from '../../themes/const.ts';
 import { kRowsPerChunk, type ListDecodeAnswer, type ListDecodeRequest } from './voucher-list-protocol.ts';
@@ -16,7 +17,16 @@ const isMap = (value: unknown): value is Record<string, unknown> =>
 /** The parts received so far of each text still coming. */
 const parts = new Map<number, string[]>();
 
-scope.onmessage = ({ data: { id, part, last } }) => {
+scope.onmessage = ({ data }) => {
+  if (data.kind === 'hello') {
+    scope.postMessage({ id: data.id, type: 'ready' });
+    return;
+  }
+  if (data.kind === 'bytes') {
+    decode(data.id, new TextDecoder().decode(data.bytes), true);
+    return;
+  }
+  const { id, part, last } = data;
   const received = parts.get(id) ?? [];
   received.push(part);
   if (!last) {
@@ -24,7 +34,11 @@ scope.onmessage = ({ data: { id, part, last } }) => {
     return;
   }
   parts.delete(id);
-  const body = received.join('');
+  decode(id, received.join(''), false);
+};
+
+/** Parses one answer and hands back its head (with its text, when the page does not have it), then its rows. */
+function decode(id: number, body: string, withText: boolean): void {
   let json: unknown;
   try {
     json = JSON.parse(body);
@@ -42,8 +56,9 @@ scope.onmessage = ({ data: { id, part, last } }) => {
     json: true,
     members: { success: answer.success, message: answer.message },
     total: list === null ? null : list.length,
+    ...(withText && list !== null ? { text: body } : {}),
   });
   if (list === null) return;
   for (let at = 0; at < list.length; at += kRowsPerChunk)
     scope.postMessage({ id, type: 'rows', rows: list.slice(at, at + kRowsPerChunk) });
-};
+}

@@ -2,7 +2,13 @@ import type { TextBody } from '@vellora/contract';
 import { HttpFailure, type HttpRequest, type HttpResponse, http } from '../../platform/http.ts';
 import { globals, kBaseUrl } from '../../themes/const.ts';
 import { SessionManager } from '../auth/session-manager.ts';
-import { type FailureReason, reasonOfAnswer, retryAfterSeconds, transportFailure } from './failure.ts';
+import {
+  type FailureReason,
+  isJson,
+  reasonOfAnswer,
+  retryAfterSeconds,
+  transportFailure,
+} from './failure.ts';
 
 export { kNoInternetMessage, kSomethingWrongMessage, kTimeoutMessage } from './failure.ts';
 
@@ -17,6 +23,15 @@ export interface ApiResponse {
   reason?: FailureReason;
   /** The wait the server asked for (`Retry-After`), in whole seconds; absent when it asked for none. */
   retryAfter?: number;
+}
+
+/**
+ * The same, for a read whose answer may be large: a 2xx JSON answer in UTF-8 comes as its undecoded bytes, for a
+ * worker to decode; every other answer (a failure, an HTML 502, the failure envelope) comes as the same text the
+ * other reads give.
+ */
+export interface ApiBodyResponse extends Omit<ApiResponse, 'body'> {
+  body: string | ArrayBuffer;
 }
 
 export interface ApiOptions {
@@ -46,6 +61,11 @@ export class API {
 
   getRequest(path: string): Promise<ApiResponse> {
     return this._send('GET', 'GET', path, undefined, true);
+  }
+
+  /** A GET whose JSON answer is handed over as bytes (see `ApiBodyResponse`); otherwise as `getRequest`. */
+  getBytesRequest(path: string): Promise<ApiBodyResponse> {
+    return this._send('GET', 'GET', path, undefined, true, undefined, 'bytes');
   }
 
   /** `headers` adds to the authenticated set (an `Idempotency-Key`, for one). */
@@ -88,7 +108,7 @@ export class API {
   }
 
   /** Hands a 401 to the session-expiry handling without waiting for it; the caller still gets the response. */
-  _checkAuth(response: ApiResponse): ApiResponse {
+  _checkAuth<R extends { status: number }>(response: R): R {
     if (response.status === 401) {
       SessionManager.handleUnauthorized().catch((error: unknown) => {
         console.error('Session expiry failed:', error);
@@ -103,9 +123,19 @@ export class API {
   }
 
   /** The server's answer as the caller gets it: status and body unchanged, with the reason and wait added. */
-  _response(answer: HttpResponse): ApiResponse {
-    const response: ApiResponse = { status: answer.status, body: answer.text };
-    const reason = reasonOfAnswer(answer.status, answer.headers['content-type']);
+  _response(answer: HttpResponse): ApiResponse;
+  _response(answer: HttpResponse, bytes: 'bytes'): ApiBodyResponse;
+  _response(answer: HttpResponse, bytes?: 'bytes'): ApiBodyResponse {
+    const contentType = answer.headers['content-type'];
+    const reason = reasonOfAnswer(answer.status, contentType);
+    let body: string | ArrayBuffer = answer.text;
+    if (answer.bytes !== undefined) {
+      // Only a success's JSON travels on as bytes; the adapter hands bytes over only for a UTF-8 body, so that
+      // anything else is decoded here exactly as the adapter would have decoded it.
+      const success = reason === undefined && contentType !== undefined && isJson(contentType);
+      body = bytes === 'bytes' && success ? answer.bytes : new TextDecoder().decode(answer.bytes);
+    }
+    const response: ApiBodyResponse = { status: answer.status, body };
     if (reason !== undefined) response.reason = reason;
     const retryAfter = retryAfterSeconds(answer.headers['retry-after']);
     if (retryAfter !== undefined) response.retryAfter = retryAfter;
@@ -119,7 +149,25 @@ export class API {
     body: TextBody | undefined,
     authenticated: boolean,
     extraHeaders?: Readonly<Record<string, string>>,
-  ): Promise<ApiResponse> {
+  ): Promise<ApiResponse>;
+  private async _send(
+    method: Method,
+    label: string,
+    path: string,
+    body: TextBody | undefined,
+    authenticated: boolean,
+    extraHeaders: Readonly<Record<string, string>> | undefined,
+    responseType: 'bytes',
+  ): Promise<ApiBodyResponse>;
+  private async _send(
+    method: Method,
+    label: string,
+    path: string,
+    body: TextBody | undefined,
+    authenticated: boolean,
+    extraHeaders?: Readonly<Record<string, string>>,
+    responseType?: 'bytes',
+  ): Promise<ApiBodyResponse> {
     const url = kBaseUrl() + path;
     console.debug(`${label}: ${url}`);
     const started = performance.now();
@@ -131,9 +179,10 @@ export class API {
         timeoutMs: this.options.timeoutMs ?? kRequestTimeoutMs,
       };
       if (body !== undefined) request.body = JSON.stringify(body);
+      if (responseType) request.responseType = responseType;
       const answer = await http().send(request);
       if (method === 'GET') console.debug(`Response time: ${Math.floor(performance.now() - started)} ms`);
-      const response = this._response(answer);
+      const response = responseType ? this._response(answer, responseType) : this._response(answer);
       return authenticated ? this._checkAuth(response) : response;
     } catch (error) {
       console.debug(`API error: ${error instanceof Error ? error.message : String(error)}`);

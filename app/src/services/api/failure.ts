@@ -51,7 +51,8 @@ export function reasonOfAnswer(status: number, contentType: string | undefined):
   return status >= 400 && status < 500 ? 'refused' : 'server';
 }
 
-function isJson(contentType: string): boolean {
+/** Whether a content type is JSON's. */
+export function isJson(contentType: string): boolean {
   return contentType.split(';')[0]!.trim().toLowerCase() === 'application/json';
 }
 
