@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { tapDay } from './calendar.ts';
 import { tap } from './tap.ts';
 
 /** The cash book screen: its title bar buttons, the filter band, the summary and the voucher tiles. */
@@ -75,12 +76,7 @@ export class CashBookPage {
       `.calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]`,
     );
     await expect(cell).toBeInViewport({ ratio: 1 });
-    // A tap while the month is still settling can be lost: tried again until the day shows as chosen.
-    await expect(modal.locator('ion-datetime')).toHaveClass(/datetime-ready/);
-    await expect(async () => {
-      await tap(cell);
-      await expect(cell).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
-    }).toPass();
+    await tapDay(modal.locator('ion-datetime'), cell);
     await tap(modal.getByRole('button', { name: 'OK' }));
     await expect(modal).toBeHidden();
   }

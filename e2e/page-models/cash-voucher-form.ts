@@ -1,6 +1,7 @@
 // The cash payment and cash receipt forms, opened as their callers open them (the test build's harness reaches
 // the app's screen functions), and driven as a person would.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { tapDay } from './calendar.ts';
 import { tap } from './tap.ts';
 
 export type CashKind = 'CP' | 'CR';
@@ -154,13 +155,7 @@ export class CashVoucherForm {
     const button = calendar.locator(
       `button.calendar-day[data-day="${day}"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`,
     );
-    // The grid is drawn once the calendar has measured itself in the opened modal.
-    await expect(calendar).toHaveClass(/datetime-ready/);
-    // A tap while the month is still settling can be lost: tried again until the day shows as chosen.
-    await expect(async () => {
-      await tap(button);
-      await expect(button).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
-    }).toPass();
+    await tapDay(calendar, button);
     await tap(calendar.getByRole('button', { name: 'OK', exact: true }));
     // The dialog stays in the page, hidden, once it has closed.
     await expect(modal).toHaveCount(0);

@@ -2,6 +2,7 @@
 // its labels and tooltips as a person reads them.
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Rec } from './books-api.ts';
+import { tapDay } from './calendar.ts';
 import { tap } from './tap.ts';
 
 /** What the form is opened with (the app's JournalVoucherArgs). */
@@ -160,12 +161,7 @@ export class JournalFormModel {
     const cell = modal.locator(
       `.calendar-day[data-day="${day}"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`,
     );
-    // A tap while the month is still settling can be lost: tried again until the day shows as chosen.
-    await expect(modal.locator('ion-datetime')).toHaveClass(/datetime-ready/);
-    await expect(async () => {
-      await tap(cell);
-      await expect(cell).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
-    }).toPass();
+    await tapDay(modal.locator('ion-datetime'), cell);
     await tap(modal.getByRole('button', { name: 'OK' }));
     await expect(modal).toBeHidden();
   }

@@ -1,6 +1,7 @@
 // The account ledger as a person sees it: the title bar's buttons, the filters, the lines and the totals; and the
 // files it hands over, caught either from the share sheet (stubbed) or as a download.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { tapDay } from './calendar.ts';
 import { tap } from './tap.ts';
 
 export class LedgerPage {
@@ -83,13 +84,7 @@ export class LedgerPage {
     const button = calendar.locator(
       `button.calendar-day[data-day="${day}"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`,
     );
-    // The grid is drawn once the calendar has measured itself in the opened modal.
-    await expect(calendar).toHaveClass(/datetime-ready/);
-    // A tap while the month is still settling can be lost: tried again until the day shows as chosen.
-    await expect(async () => {
-      await tap(button);
-      await expect(button).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
-    }).toPass();
+    await tapDay(calendar, button);
     await tap(calendar.getByRole('button', { name: 'OK', exact: true }));
     await expect(modal).toHaveCount(0);
   }

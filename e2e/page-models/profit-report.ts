@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { type Download, expect, type Locator, type Page } from '@playwright/test';
+import { tapDay } from './calendar.ts';
 import { tap } from './tap.ts';
 
 /** What a card shows: its remarks, its second line (voucher, date, accounts) and its profit. */
@@ -96,12 +97,7 @@ export class ProfitReportModel {
     const cell = modal.locator(
       `.calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]`,
     );
-    // A tap while the month is still settling can be lost: tried again until the day shows as chosen.
-    await expect(modal.locator('ion-datetime')).toHaveClass(/datetime-ready/);
-    await expect(async () => {
-      await tap(cell);
-      await expect(cell).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
-    }).toPass();
+    await tapDay(modal.locator('ion-datetime'), cell);
     await tap(modal.getByRole('button', { name: 'OK' }));
     await expect(modal).toBeHidden();
   }

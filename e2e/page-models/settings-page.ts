@@ -1,6 +1,7 @@
 // The settings screen: its title bar, the quick-access tiles, the appearance choices, the balance row and the
 // defaults block, driven as a person would.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { tapDay } from './calendar.ts';
 import { HomePageModel } from './home-page.ts';
 import { tap } from './tap.ts';
 
@@ -85,13 +86,7 @@ export class SettingsPageModel {
       `.calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]`,
     );
     await expect(cell).toBeInViewport({ ratio: 1 });
-    // The grid takes taps once the calendar has measured itself in the opened modal; a tap while the month is
-    // still settling can be lost, so it is tried again until the day shows as chosen.
-    await expect(modal.locator('ion-datetime')).toHaveClass(/datetime-ready/);
-    await expect(async () => {
-      await tap(cell);
-      await expect(cell).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
-    }).toPass();
+    await tapDay(modal.locator('ion-datetime'), cell);
     await tap(modal.getByRole('button', { name: 'OK', exact: true }));
     // The dialog stays in the page, hidden, once it has closed.
     await expect(modal).toHaveCount(0);

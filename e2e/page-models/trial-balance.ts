@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { tapDay } from './calendar.ts';
 import { tap } from './tap.ts';
 
 /** The trial balance screen: its title bar buttons, the filters, the account rows and the totals bar. */
@@ -60,12 +61,7 @@ export class TrialBalanceModel {
     const cell = modal.locator(
       `.calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]`,
     );
-    // A tap while the month is still settling can be lost: tried again until the day shows as chosen.
-    await expect(modal.locator('ion-datetime')).toHaveClass(/datetime-ready/);
-    await expect(async () => {
-      await tap(cell);
-      await expect(cell).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
-    }).toPass();
+    await tapDay(modal.locator('ion-datetime'), cell);
     await tap(modal.getByRole('button', { name: 'OK' }));
     await expect(modal).toBeHidden();
   }

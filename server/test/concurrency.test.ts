@@ -21,6 +21,7 @@ import {
   newUser,
   onPostgres,
   startServer,
+  storedBalances,
   type TestServer,
   type TestUser,
   voucherBody,
@@ -97,36 +98,6 @@ function choices(seed: number) {
   return (n: number) => {
     s = (s * 1103515245 + 12345) % 2 ** 31;
     return s % n;
-  };
-}
-
-/** Everything the balances hold for a user: account balances, month and year rows. */
-async function balances(database: Database, userId: number) {
-  const accounts = await database.db
-    .selectFrom('accounts')
-    .select([
-      'id',
-      sql<string>`cast(balance_pkr as text)`.as('pkr'),
-      sql<string>`cast(balance_sar as text)`.as('sar'),
-    ])
-    .where('user_id', '=', userId)
-    .orderBy('id')
-    .execute();
-  const periods = async (
-    table: 'account_month_balances' | 'account_year_balances',
-    period: 'month' | 'year',
-  ) =>
-    (
-      await sql<Record<string, unknown>>`
-        select ${sql.ref(period)} as period, account_id, postings,
-          cast(dr_pkr as text) as dr_pkr, cast(dr_sar as text) as dr_sar,
-          cast(cr_pkr as text) as cr_pkr, cast(cr_sar as text) as cr_sar
-        from ${sql.table(table)} where user_id = ${userId} order by 1, 2`.execute(database.db)
-    ).rows.map((r) => ({ ...r, account_id: Number(r.account_id), postings: Number(r.postings) }));
-  return {
-    accounts,
-    months: await periods('account_month_balances', 'month'),
-    years: await periods('account_year_balances', 'year'),
   };
 }
 
@@ -243,11 +214,11 @@ describe('profit vouchers written at once from two server processes', () => {
     expect.soft(undone).toBe(0);
 
     const database = p.databases[0]!;
-    const kept = await balances(database, owner.id);
+    const kept = await storedBalances(database, owner.id);
     expect(kept.months.length).toBeGreaterThan(0);
     const rebuilt = await owner.call('POST', 'balance', { uId: String(owner.id) });
     expect(rebuilt.status).toBe(200);
-    expect.soft(await balances(database, owner.id)).toEqual(kept);
+    expect.soft(await storedBalances(database, owner.id)).toEqual(kept);
 
     // No generated journal voucher is left without its source, or beside a source whose profit went back to none.
     const generated = await database.db

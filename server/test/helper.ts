@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
@@ -216,4 +217,44 @@ export async function addVoucher(user: TestUser, v: VoucherFields): Promise<numb
   const res = await user.call('POST', 'vouchers', voucherBody(user, v));
   if (res.status !== 201) throw new Error(`voucher failed: ${res.text}`);
   return res.body.data.voucherId;
+}
+
+interface PeriodRow {
+  period: string;
+  account_id: number;
+  postings: number;
+  dr_pkr: string;
+  dr_sar: string;
+  cr_pkr: string;
+  cr_sar: string;
+}
+
+/** Everything the stored balances hold for a user: account balances, month and year rows, amounts as texts. */
+export async function storedBalances(database: Database, userId: number) {
+  const accounts = await database.db
+    .selectFrom('accounts')
+    .select([
+      'id',
+      sql<string>`cast(balance_pkr as text)`.as('pkr'),
+      sql<string>`cast(balance_sar as text)`.as('sar'),
+    ])
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+  const periods = async (
+    table: 'account_month_balances' | 'account_year_balances',
+    period: 'month' | 'year',
+  ) =>
+    (
+      await sql<PeriodRow>`
+        select ${sql.ref(period)} as period, account_id, postings,
+          cast(dr_pkr as text) as dr_pkr, cast(dr_sar as text) as dr_sar,
+          cast(cr_pkr as text) as cr_pkr, cast(cr_sar as text) as cr_sar
+        from ${sql.table(table)} where user_id = ${userId} order by 1, 2`.execute(database.db)
+    ).rows.map((r) => ({ ...r, account_id: Number(r.account_id), postings: Number(r.postings) }));
+  return {
+    accounts,
+    months: await periods('account_month_balances', 'month'),
+    years: await periods('account_year_balances', 'year'),
+  };
 }

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import BetterSqlite3 from 'better-sqlite3';
-import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isFixedStatement } from '../src/db/statements.ts';
@@ -10,6 +9,7 @@ import {
   newUser,
   onPostgres,
   startServer,
+  storedBalances,
   type TestServer,
   type TestUser,
   voucherBody,
@@ -90,45 +90,6 @@ async function statementsOf(work: () => Promise<unknown>) {
   );
 }
 
-/** A user's stored balances: the accounts' and every month and year row, amounts as texts. */
-async function books(userId: number) {
-  const db = server.database.db;
-  const accounts = await db
-    .selectFrom('accounts')
-    .select([
-      'id',
-      sql<string>`cast(balance_pkr as text)`.as('pkr'),
-      sql<string>`cast(balance_sar as text)`.as('sar'),
-    ])
-    .where('user_id', '=', userId)
-    .orderBy('id')
-    .execute();
-  const periods = async (
-    table: 'account_month_balances' | 'account_year_balances',
-    period: 'month' | 'year',
-  ) =>
-    db
-      .selectFrom(table)
-      .select([
-        sql<string>`${sql.ref(period)}`.as('period'),
-        'account_id',
-        'postings',
-        sql<string>`cast(dr_pkr as text)`.as('dr_pkr'),
-        sql<string>`cast(dr_sar as text)`.as('dr_sar'),
-        sql<string>`cast(cr_pkr as text)`.as('cr_pkr'),
-        sql<string>`cast(cr_sar as text)`.as('cr_sar'),
-      ])
-      .where('user_id', '=', userId)
-      .orderBy(sql.ref(period))
-      .orderBy('account_id')
-      .execute();
-  return {
-    accounts,
-    months: await periods('account_month_balances', 'month'),
-    years: await periods('account_year_balances', 'year'),
-  };
-}
-
 describe('voucher write path', () => {
   it('runs only fixed statements, by name on PostgreSQL: nothing is built per POST, PUT or DELETE', async () => {
     const headers = { 'idempotency-key': randomUUID() };
@@ -176,7 +137,7 @@ describe('voucher write path', () => {
   });
 
   it('keeps every balance, month and year row equal to a rebuild through posts, changes, moves and deletes', async () => {
-    const others = await books(other.id);
+    const others = await storedBalances(server.database, other.id);
     const cp = await addVoucher(u, {
       prefix: 'CP',
       dr: a,
@@ -239,15 +200,15 @@ describe('voucher write path', () => {
     expect((await u.call('DELETE', `vouchers/${jv}`)).status).toBe(200);
     // The only voucher of its month and year goes: so do their rows.
     expect((await u.call('DELETE', `vouchers/${alone}`)).status).toBe(200);
-    const kept = await books(u.id);
+    const kept = await storedBalances(server.database, u.id);
     expect(kept.months.some((m) => m.period === '2024-02')).toBe(false);
     expect(kept.years.some((y) => y.period === '2024')).toBe(false);
     expect(kept.months.some((m) => m.period === '2027-01' && m.account_id === u.accounts.Profit)).toBe(true);
 
     expect((await u.call('POST', 'balance', {})).status).toBe(200);
-    expect(await books(u.id)).toEqual(kept);
+    expect(await storedBalances(server.database, u.id)).toEqual(kept);
     // The other user's books were never touched.
-    expect(await books(other.id)).toEqual(others);
+    expect(await storedBalances(server.database, other.id)).toEqual(others);
   });
 
   it('answers a repeated POST or PUT with the very same text, written once; a refused one is not remembered', async () => {

@@ -34,6 +34,10 @@ export interface ApiBodyResponse extends Omit<ApiResponse, 'body'> {
   body: string | ArrayBuffer;
 }
 
+/** How a read's answer is handed over: always as text, or as bytes when it is a success's JSON. */
+type ResponseType = 'text' | 'bytes';
+type ResponseOf<T extends ResponseType> = T extends 'bytes' ? ApiBodyResponse : ApiResponse;
+
 export interface ApiOptions {
   /** How long one exchange may take before it is abandoned; 20 seconds unless a caller needs less. */
   timeoutMs?: number;
@@ -123,9 +127,7 @@ export class API {
   }
 
   /** The server's answer as the caller gets it: status and body unchanged, with the reason and wait added. */
-  _response(answer: HttpResponse): ApiResponse;
-  _response(answer: HttpResponse, bytes: 'bytes'): ApiBodyResponse;
-  _response(answer: HttpResponse, bytes?: 'bytes'): ApiBodyResponse {
+  _response<T extends ResponseType = 'text'>(answer: HttpResponse, responseType?: T): ResponseOf<T> {
     const contentType = answer.headers['content-type'];
     const reason = reasonOfAnswer(answer.status, contentType);
     let body: string | ArrayBuffer = answer.text;
@@ -133,41 +135,25 @@ export class API {
       // Only a success's JSON travels on as bytes; the adapter hands bytes over only for a UTF-8 body, so that
       // anything else is decoded here exactly as the adapter would have decoded it.
       const success = reason === undefined && contentType !== undefined && isJson(contentType);
-      body = bytes === 'bytes' && success ? answer.bytes : new TextDecoder().decode(answer.bytes);
+      body = responseType === 'bytes' && success ? answer.bytes : new TextDecoder().decode(answer.bytes);
     }
     const response: ApiBodyResponse = { status: answer.status, body };
     if (reason !== undefined) response.reason = reason;
     const retryAfter = retryAfterSeconds(answer.headers['retry-after']);
     if (retryAfter !== undefined) response.retryAfter = retryAfter;
-    return response;
+    // Only a read that asked for bytes may get them; every other body is text.
+    return response as ResponseOf<T>;
   }
 
-  private async _send(
+  private async _send<T extends ResponseType = 'text'>(
     method: Method,
     label: string,
     path: string,
     body: TextBody | undefined,
     authenticated: boolean,
     extraHeaders?: Readonly<Record<string, string>>,
-  ): Promise<ApiResponse>;
-  private async _send(
-    method: Method,
-    label: string,
-    path: string,
-    body: TextBody | undefined,
-    authenticated: boolean,
-    extraHeaders: Readonly<Record<string, string>> | undefined,
-    responseType: 'bytes',
-  ): Promise<ApiBodyResponse>;
-  private async _send(
-    method: Method,
-    label: string,
-    path: string,
-    body: TextBody | undefined,
-    authenticated: boolean,
-    extraHeaders?: Readonly<Record<string, string>>,
-    responseType?: 'bytes',
-  ): Promise<ApiBodyResponse> {
+    responseType?: T,
+  ): Promise<ResponseOf<T>> {
     const url = kBaseUrl() + path;
     console.debug(`${label}: ${url}`);
     const started = performance.now();
@@ -179,14 +165,14 @@ export class API {
         timeoutMs: this.options.timeoutMs ?? kRequestTimeoutMs,
       };
       if (body !== undefined) request.body = JSON.stringify(body);
-      if (responseType) request.responseType = responseType;
+      if (responseType === 'bytes') request.responseType = 'bytes';
       const answer = await http().send(request);
       if (method === 'GET') console.debug(`Response time: ${Math.floor(performance.now() - started)} ms`);
-      const response = responseType ? this._response(answer, responseType) : this._response(answer);
+      const response = this._response(answer, responseType);
       return authenticated ? this._checkAuth(response) : response;
     } catch (error) {
       console.debug(`API error: ${error instanceof Error ? error.message : String(error)}`);
-      return this._errorResponse(error);
+      return this._errorResponse(error) as ResponseOf<T>;
     }
   }
 }
