@@ -7,7 +7,7 @@
 // Settings: BENCH_VOUCHERS (1000000), BENCH_ACCOUNTS (10000), BENCH_RUNS (5 per read), BENCH_POSTS (3000 per
 // concurrency), BENCH_POST_SECONDS (20), BENCH_IDEMPOTENCY (1: POSTs carry an Idempotency-Key), BENCH_REFS (1),
 // BENCH_REF_RUNS (1), BENCH_REF_TIMEOUT (300 s), BENCH_REF_MAX_MB (16000), BENCH_SQLITE (1: measure SQLite),
-// BENCH_READS (1: measure the reads; 0 measures only the voucher POSTs),
+// BENCH_READS (1: measure the reads; 0 measures only the voucher POSTs), BENCH_CONCURRENCY (1,8),
 // BENCH_DATABASE_URL (postgres://… a database whose tables the benchmark may drop and create).
 // The app's cold start is measured apart: app-start.ts (npm run bench:app -w bench).
 import { mkdirSync, rmSync } from 'node:fs';
@@ -32,6 +32,8 @@ const size: BooksSize = {
   vouchers: num('BENCH_VOUCHERS', 1_000_000),
 };
 const runs = num('BENCH_RUNS', 5);
+/** BENCH_CONCURRENCY: the writers at a time, comma-separated (1,8). */
+const concurrencies = (env.BENCH_CONCURRENCY || '1,8').split(',').map(Number);
 const postOptions = {
   requests: num('BENCH_POSTS', 3000),
   maxSeconds: num('BENCH_POST_SECONDS', 20),
@@ -105,7 +107,7 @@ async function sqlitePosts(): Promise<{ posts: Throughput[]; bare: BareRate[] }>
     const server = await ServerProcess.start({ sqliteFile: path.join(dir, 'posts.db') });
     let posts: Throughput[];
     try {
-      posts = await measurePosts(server, 'SQLite', postOptions, [1, 8]);
+      posts = await measurePosts(server, 'SQLite', postOptions, concurrencies);
     } finally {
       await server.stop();
     }
@@ -130,7 +132,7 @@ async function postgresPosts(): Promise<{ posts: Throughput[]; bare: BareRate[] 
     const server = await ServerProcess.start({ databaseUrl: url });
     let posts: Throughput[];
     try {
-      posts = await measurePosts(server, 'PostgreSQL', postOptions, [1, 8]);
+      posts = await measurePosts(server, 'PostgreSQL', postOptions, concurrencies);
     } finally {
       await server.stop();
     }

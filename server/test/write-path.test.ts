@@ -136,6 +136,66 @@ describe('voucher write path', () => {
     expect(repeat).toHaveLength(onPostgres ? 2 : 1);
   });
 
+  it('posts a voucher without profit in one statement on PostgreSQL, answering the text the server writes', async () => {
+    // Titles the database must escape as JSON.stringify does: the answer is put together there.
+    const titles = ['Quote " and \\ backslash', 'میزان کھاتہ', 'Emoji 😀 & <tag>', 'Line\u2028separator'];
+    const ids = [];
+    for (const t of titles) ids.push(await addAccount(u, t));
+    for (const [i, dr] of ids.entries()) {
+      const body = voucherBody(u, {
+        prefix: 'JV',
+        dr,
+        cr: ids[(i + 1) % ids.length]!,
+        debit: '7.25',
+        credit: '7.25',
+      });
+      const key = randomUUID();
+      const statements = await statementsOf(async () => {
+        expect((await u.call('POST', 'vouchers', body, { 'idempotency-key': key })).status).toBe(201);
+      });
+      if (onPostgres) {
+        expect(statements).toHaveLength(1);
+        expect(statements[0]!.named).toBe(true);
+      }
+      expect(statements.filter((s) => !isFixedStatement(s.text)).map((s) => s.text)).toEqual([]);
+      const [keyed, replay, plain] = [
+        await u.call('POST', 'vouchers', body, { 'idempotency-key': key }),
+        await u.call('POST', 'vouchers', body, { 'idempotency-key': key }),
+        await u.call('POST', 'vouchers', body),
+      ];
+      expect(replay.text).toBe(keyed.text);
+      expect(keyed.body.data.drAcTitle).toBe(titles[i]);
+      // Without a key the server writes the answer itself: the same text but for the id and the time.
+      const same = (text: string, data: { voucherId: number; updated_at: string }) =>
+        text.replace(`"voucherId":${data.voucherId},`, '').replace(data.updated_at, '');
+      expect(same(plain.text, plain.body.data)).toBe(same(keyed.text, keyed.body.data));
+    }
+    // A key already used for another request, and an account that is not the user's: refused, nothing written.
+    const before = await storedBalances(server.database, u.id);
+    const key = randomUUID();
+    const body = voucherBody(u, { prefix: 'CP', dr: a, cr: cash, debit: '3', debitSR: '1' });
+    expect((await u.call('POST', 'vouchers', body, { 'idempotency-key': key })).status).toBe(201);
+    const changed = await u.call('POST', 'vouchers', { ...body, debit: '4' }, { 'idempotency-key': key });
+    expect(changed.status).toBe(422);
+    const foreign = await u.call(
+      'POST',
+      'vouchers',
+      { ...body, drAcId: String(other.accounts.Sales) },
+      {
+        'idempotency-key': randomUUID(),
+      },
+    );
+    expect([foreign.status, foreign.body.message]).toEqual([
+      422,
+      ['Debit account is not one of your accounts.'],
+    ]);
+    const after = await storedBalances(server.database, u.id);
+    expect(after).not.toEqual(before); // the first POST landed
+    const again = await u.call('POST', 'vouchers', { ...body, drAcId: String(other.accounts.Sales) });
+    expect(again.status).toBe(422);
+    expect(await storedBalances(server.database, u.id)).toEqual(after);
+  });
+
   it('keeps every balance, month and year row equal to a rebuild through posts, changes, moves and deletes', async () => {
     const others = await storedBalances(server.database, other.id);
     const cp = await addVoucher(u, {

@@ -125,17 +125,15 @@ export class Database {
 
   async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
     if (this.dialect === 'sqlite') return this.groupCommit.run(fn);
-    for (let attempt = 0; ; attempt++) {
-      try {
-        return await this.db.transaction().execute(fn);
-      } catch (error) {
-        if (attempt < RETRIES && isRetryable(error)) {
-          await new Promise((r) => setTimeout(r, 10 * 2 ** attempt));
-          continue;
-        }
-        throw error;
-      }
-    }
+    return retrying(() => this.db.transaction().execute(fn));
+  }
+
+  /**
+   * PostgreSQL: a write that is one statement, committed on its own (one round trip), retried as a transaction is
+   * when the database asks for it (a serialisation failure, a deadlock).
+   */
+  autocommit<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+    return retrying(() => fn(this.db));
   }
 
   /** Runs several reads against one consistent state of the books (a read-only snapshot). */
@@ -188,6 +186,20 @@ export const userLockParameters = (userId: number) =>
 const LOCK_USER_SHARED = statement(
   'select pg_advisory_xact_lock_shared(cast(? as integer), cast(? as integer))',
 );
+
+async function retrying<T>(fn: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await fn();
+    } catch (error) {
+      if (attempt < RETRIES && isRetryable(error)) {
+        await new Promise((r) => setTimeout(r, 10 * 2 ** attempt));
+        continue;
+      }
+      throw error;
+    }
+  }
+}
 
 function isRetryable(error: unknown): boolean {
   const code = (error as { code?: unknown })?.code;

@@ -129,6 +129,20 @@ export async function once(
   });
 }
 
+/**
+ * What a write that wrote nothing answers when its key was already taken (outside a transaction: the key's row as
+ * committed): the first answer, or a refusal; null when no request holds the key.
+ */
+export async function takenKeyAnswer(
+  database: Database,
+  userId: number,
+  { key, hash }: IdempotentRequest,
+): Promise<StoredAnswer | null> {
+  if (key === null) return null;
+  const [row] = (await database.run<KeyRow>(database.db, READ, [userId, key])).rows;
+  return row ? earlier(row, hash) : null;
+}
+
 export async function purgeOldKeys(database: Database): Promise<void> {
   const cutoff = new Date(Date.now() - KEEP_DAYS * 86_400_000).toISOString();
   await database.db.deleteFrom('idempotency_keys').where('created_at', '<', cutoff).execute();

@@ -59,6 +59,11 @@ const NAMED_ROWS = 16;
 
 type PeriodChange = Change & { key: string };
 
+/** An account whose balance a write changes, by how much (units). */
+type AccountChange = [number, { pkr: bigint; sar: bigint }];
+
+const small = (n: number) => n > 0 && n <= NAMED_ROWS;
+
 /** Per period table, the fixed statements of its upsert and of dropping emptied rows, by number of rows. */
 const periodStatements = PERIOD_TABLES.map(({ table, period }) => ({
   upsert: byShape((rows) =>
@@ -128,7 +133,7 @@ const balanceUpdate = byShape((rows) => {
 });
 
 /** The parameters of `balanceUpdate` (and of the last part of `onePass`), in the order of its text. */
-function balanceValues(userId: number, changed: [number, { pkr: bigint; sar: bigint }][], lockRows: boolean) {
+function balanceValues(userId: number, changed: AccountChange[], lockRows: boolean) {
   const ids = changed.map(([id]) => id);
   const pkr: unknown[] = [];
   const sar: unknown[] = [];
@@ -143,7 +148,7 @@ async function updateBalances(
   database: Database,
   tx: Tx,
   userId: number,
-  changed: [number, { pkr: bigint; sar: bigint }][],
+  changed: AccountChange[],
   lockRows: boolean,
 ): Promise<void> {
   await database.run(tx, balanceUpdate(changed.length), balanceValues(userId, changed, lockRows));
@@ -161,9 +166,26 @@ function onePass(months: number, years: number, accounts: number, answer: boolea
   const shape = `${months},${years},${accounts},${answer}`;
   let s = onePassShapes.get(shape);
   if (s) return s;
+  // The key's answer, when given, first: its row is the write's own (claimed), so its place in the order is free.
+  const text = `with ${answer ? `a as (${ANSWER_TEXT} returning 1),` : ''}
+    ${balancePass(months, years, accounts, 'true')}
+    select count(*) from b`;
+  // PostgreSQL only: SQLite has one writer and takes the separate statements.
+  s = statement(text);
+  onePassShapes.set(shape, s);
+  return s;
+}
+
+/**
+ * The balance pass as the last parts of one PostgreSQL statement (`with …, ${balancePass} select …`): `m` the
+ * month rows (only when `when`, an SQL condition, holds), then `y` the year rows, then `b` the account rows,
+ * locked in order first. Parameters: `passValues`.
+ */
+export function balancePass(months: number, years: number, accounts: number, when: string): string {
   const [month, year] = PERIOD_TABLES;
   const typed = `(cast(? as bigint), cast(? as text), cast(? as bigint), cast(? as integer), cast(? as bigint),
     cast(? as bigint), cast(? as bigint), cast(? as bigint))`;
+  const rows = (n: number) => Array.from({ length: n }, () => typed).join(', ');
   const adds = (table: string) => `postings = ${table}.postings + excluded.postings,
     dr_pkr = ${table}.dr_pkr + excluded.dr_pkr, dr_sar = ${table}.dr_sar + excluded.dr_sar,
     cr_pkr = ${table}.cr_pkr + excluded.cr_pkr, cr_sar = ${table}.cr_sar + excluded.cr_sar`;
@@ -171,29 +193,44 @@ function onePass(months: number, years: number, accounts: number, answer: boolea
     `(user_id, "${period}", account_id, postings, dr_pkr, dr_sar, cr_pkr, cr_sar)`;
   const ids = Array.from({ length: accounts }, () => '?').join(', ');
   const cases = Array.from({ length: accounts }, () => 'when ? then cast(? as bigint)').join(' ');
-  // The key's answer, when given, first: its row is the write's own (claimed), so its place in the order is free.
-  const text = `with ${answer ? `a as (${ANSWER_TEXT} returning 1),` : ''} m as (
-      insert into ${month.table} ${columns(month.period)} values ${valueRows(months, 8)}
+  return `m as (
+      insert into ${month.table} ${columns(month.period)}
+      select * from (values ${rows(months)}) v where ${when}
       on conflict (user_id, "${month.period}", account_id) do update set ${adds(month.table)}
       returning 1),
     y as (
       insert into ${year.table} ${columns(year.period)}
-      select * from (values ${Array.from({ length: years }, () => typed).join(', ')}) v
-      where (select count(*) from m) >= 0
+      select * from (values ${rows(years)}) v
+      where (select count(*) from m) > 0
       on conflict (user_id, "${year.period}", account_id) do update set ${adds(year.table)}
       returning 1),
     locked as materialized (
-      select id from accounts where user_id = ? and id in (${ids}) and (select count(*) from y) >= 0
-      order by id for no key update)
-    update accounts set
-      balance_pkr = balance_pkr + case accounts.id ${cases} else 0 end,
-      balance_sar = balance_sar + case accounts.id ${cases} else 0 end
-    from locked where accounts.user_id = ? and accounts.id = locked.id`;
-  // PostgreSQL only: SQLite has one writer and takes the separate statements.
-  s = statement(text);
-  onePassShapes.set(shape, s);
-  return s;
+      select id from accounts where user_id = ? and id in (${ids}) and (select count(*) from y) > 0
+      order by id for no key update),
+    b as (
+      update accounts set
+        balance_pkr = balance_pkr + case accounts.id ${cases} else 0 end,
+        balance_sar = balance_sar + case accounts.id ${cases} else 0 end
+      from locked where accounts.user_id = ? and accounts.id = locked.id
+      returning 1)`;
 }
+
+/** The parameters of `balancePass`, in the order of its text. */
+export function passValues(userId: number, pass: ReturnType<Postings['take']>): unknown[] {
+  return [
+    ...periodValues(userId, pass.months),
+    ...periodValues(userId, pass.years),
+    ...balanceValues(userId, pass.changed, true),
+  ];
+}
+
+/** Whether `balancePass` can take a write's changes: a few rows each, none emptied. */
+export const fitsOnePass = ({ months, years, changed }: ReturnType<Postings['take']>): boolean =>
+  small(months.length) &&
+  small(years.length) &&
+  small(changed.length) &&
+  !months.some((c) => c.postings < 0) &&
+  !years.some((c) => c.postings < 0);
 
 /**
  * The postings of one write, gathered: every voucher it adds (sign 1) or removes (sign -1), its generated profit
@@ -237,16 +274,10 @@ export class Postings {
   }
 
   /**
-   * Applies what was gathered, inside the caller's transaction, and forgets it. `lockRows`: lock the account rows
-   * in order first (PostgreSQL; SQLite has one writer and no row locks).
+   * What was gathered, in the order the rows are taken (period, then account), and forgotten: the month and year
+   * rows' changes and the accounts whose balance changes.
    */
-  async apply(
-    database: Database,
-    tx: Tx,
-    userId: number,
-    lockRows: boolean,
-    remember?: { answer: StoredAnswer; pending: PendingAnswer },
-  ): Promise<void> {
+  take(): { months: PeriodChange[]; years: PeriodChange[]; changed: AccountChange[] } {
     const [months, years] = this.periods.map((m) =>
       [...m.values()]
         .filter((c) => !unchanged(c))
@@ -262,20 +293,26 @@ export class Postings {
       accounts.set(c.account, a);
     }
     const changed = [...accounts].filter(([, a]) => a.pkr !== 0n || a.sar !== 0n).sort(([a], [b]) => a - b);
-    const small = (n: number) => n > 0 && n <= NAMED_ROWS;
-    if (
-      lockRows &&
-      small(months.length) &&
-      small(years.length) &&
-      small(changed.length) &&
-      !months.some((c) => c.postings < 0) &&
-      !years.some((c) => c.postings < 0)
-    ) {
+    return { months, years, changed };
+  }
+
+  /**
+   * Applies what was gathered, inside the caller's transaction, and forgets it. `lockRows`: lock the account rows
+   * in order first (PostgreSQL; SQLite has one writer and no row locks).
+   */
+  async apply(
+    database: Database,
+    tx: Tx,
+    userId: number,
+    lockRows: boolean,
+    remember?: { answer: StoredAnswer; pending: PendingAnswer },
+  ): Promise<void> {
+    const pass = this.take();
+    const { months, years, changed } = pass;
+    if (lockRows && fitsOnePass(pass)) {
       await database.run(tx, onePass(months.length, years.length, changed.length, remember !== undefined), [
         ...(remember ? answerValues(remember.answer, remember.pending) : []),
-        ...periodValues(userId, months),
-        ...periodValues(userId, years),
-        ...balanceValues(userId, changed, true),
+        ...passValues(userId, pass),
       ]);
       if (remember) remember.pending.recorded = true;
       return;

@@ -1,7 +1,9 @@
 import type { VoucherPrefix } from '@vellora/contract';
 import type { Database, Tx } from '../db/database.ts';
-import { statement } from '../db/statements.ts';
+import { userLockParameters } from '../db/database.ts';
+import { type Statement, statement } from '../db/statements.ts';
 import { badRequest, conflict, notFound } from '../lib/input.ts';
+import { Raw, writeJson } from '../lib/json.ts';
 import { nowIso } from '../lib/time.ts';
 import {
   type IdempotentRequest,
@@ -9,8 +11,9 @@ import {
   type PendingAnswer,
   type StoredAnswer,
   storedAnswer,
+  takenKeyAnswer,
 } from './idempotency.ts';
-import { Postings, type VoucherAmounts } from './postings.ts';
+import { balancePass, fitsOnePass, Postings, passValues, type VoucherAmounts } from './postings.ts';
 import { type VoucherRow, voucherRecord } from './voucher-records.ts';
 
 /** A voucher as a POST or PUT gives it, already read from the body: amounts in units. */
@@ -333,6 +336,111 @@ function answeredWrite(
   return once(database, userId, request, write, { lockUser: true });
 }
 
+/**
+ * PostgreSQL: a POST of a voucher without profit as one statement, committed on its own: one round trip where a
+ * transaction takes five. In order: the user's shared lock; both accounts read (their titles), the voucher's id
+ * drawn; the Idempotency-Key claimed with its whole answer (the id and titles placed by the database); the voucher
+ * inserted; the balance pass (`balancePass`, the same rows in the same order as every other write). Each part
+ * runs only when the one before it wrote: nothing is written when an account is not the user's or the key is
+ * already taken, and `written` is 0.
+ */
+const insertStatements = new Map<string, Statement>();
+function insertInOne(keyed: boolean, pass: ReturnType<Postings['take']>): Statement {
+  const shape = `${keyed},${pass.months.length},${pass.years.length},${pass.changed.length}`;
+  let s = insertStatements.get(shape);
+  if (s) return s;
+  const key = `k as (
+      insert into idempotency_keys (user_id, idem_key, request_hash, response_status, response_body, created_at)
+      select ?, ?, ?, ?, concat(cast(? as text), ids.id, cast(? as text), to_json(ids.dr_title)::text,
+        cast(? as text), to_json(ids.cr_title)::text, cast(? as text)), ?
+      from ids
+      on conflict (user_id, idem_key) do nothing
+      returning response_body),`;
+  s = statement(`with l as materialized (
+      select pg_advisory_xact_lock_shared(cast(? as integer), cast(? as integer))),
+    ids as materialized (
+      select nextval(pg_get_serial_sequence('vouchers', 'id')) as id, d.title as dr_title, c.title as cr_title
+      from l, accounts d, accounts c
+      where d.user_id = ? and d.id = ? and c.user_id = ? and c.id = ?),
+    ${keyed ? key : ''}
+    v as (
+      insert into vouchers (id, user_id, voucher_date, voucher_prefix, remarks, dr_ac_id, cr_ac_id, debit, debit_sr,
+        credit, credit_sr, profit, profit_voucher_id, created_at, updated_at)
+      select ids.id, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ? from ids
+      ${keyed ? 'where (select count(*) from k) = 1' : ''}
+      returning id),
+    ${balancePass(pass.months.length, pass.years.length, pass.changed.length, '(select count(*) from v) = 1')}
+    select (select id from v) as id, (select dr_title from ids) as dr_title, (select cr_title from ids) as cr_title,
+      ${keyed ? '(select response_body from k)' : 'null'} as body`);
+  insertStatements.set(shape, s);
+  return s;
+}
+
+/** Where the database places the id and the titles in a stored answer (`writeJson` escapes every NUL of its own). */
+const PLACE = '\u0000';
+
+/** A POST's answer as the texts around the voucher's id and its two account titles, which the database adds. */
+function answerAround(userId: number, v: VoucherInput, now: string): string[] {
+  const record = {
+    ...voucherRecord(userId, writtenRow(0, v, new Map(), now, null)),
+    voucherId: new Raw(PLACE),
+    drAcTitle: new Raw(PLACE) as unknown as string,
+    crAcTitle: new Raw(PLACE) as unknown as string,
+  };
+  const parts = writeJson({ success: true, data: record, message: CREATED }).split(PLACE);
+  if (parts.length !== 4) throw new Error('A voucher answer places its id and two titles.');
+  return parts;
+}
+
+const CREATED = 'Voucher saved successfully.';
+
+async function insertInOneStatement(
+  database: Database,
+  userId: number,
+  v: VoucherInput,
+  request: IdempotentRequest,
+  pass: ReturnType<Postings['take']>,
+): Promise<StoredAnswer> {
+  const now = nowIso();
+  const keyed = request.key !== null;
+  const values = [
+    ...userLockParameters(userId),
+    userId,
+    v.dr_ac_id,
+    userId,
+    v.cr_ac_id,
+    ...(keyed ? [userId, request.key, request.hash, 201, ...answerAround(userId, v, now), now] : []),
+    userId,
+    ...members(v),
+    null,
+    now,
+    now,
+    ...passValues(userId, pass),
+  ];
+  const [row] = (
+    await database.autocommit((db) =>
+      database.run<{ id: number | null; dr_title: string; cr_title: string; body: string | null }>(
+        db,
+        insertInOne(keyed, pass),
+        values,
+      ),
+    )
+  ).rows;
+  if (row?.id != null) {
+    if (row.body !== null) return { status: 201, body: row.body };
+    const titles = new Map([
+      [v.dr_ac_id, row.dr_title],
+      [v.cr_ac_id, row.cr_title],
+    ]);
+    return storedAnswer(201, voucherRecord(userId, writtenRow(row.id, v, titles, now, null)), CREATED);
+  }
+  // Nothing written: the key was taken (its first answer, or a refusal), or an account is not the user's.
+  const earlier = await takenKeyAnswer(database, userId, request);
+  if (earlier) return earlier;
+  await checkAccounts({ database, tx: database.db, userId, postings: new Postings(), lockRows: false }, v);
+  throw new Error('The voucher was not inserted.');
+}
+
 // The answers of POST and PUT are remembered with their Idempotency-Key in the write's own transaction, so they
 // are written here, whole, rather than by the route.
 
@@ -342,14 +450,11 @@ export function createVoucher(
   v: VoucherInput,
   request: IdempotentRequest,
 ): Promise<StoredAnswer> {
-  return answeredWrite(
-    database,
-    userId,
-    request,
-    (w) => insertVoucher(w, v),
-    201,
-    'Voucher saved successfully.',
-  );
+  if (database.dialect === 'postgres' && v.profit === 0n) {
+    const pass = new Postings().add(v, 1n).take();
+    if (fitsOnePass(pass)) return insertInOneStatement(database, userId, v, request, pass);
+  }
+  return answeredWrite(database, userId, request, (w) => insertVoucher(w, v), 201, CREATED);
 }
 
 export function updateVoucher(
