@@ -56,7 +56,8 @@ async function storedSession(server: ServerProcess): Promise<Record<string, stri
   const res = await call(server.base, 'POST', 'login', '', { email, password });
   if (res.status !== 200) throw new Error(`login failed: ${res.status} ${res.text}`);
   const body = JSON.parse(res.text);
-  // The session keys; the app's cached lists (accounts, areas, …) will join them once the app keeps them.
+  // The session keys; the app keeps its cached lists (accounts, areas, …) during the warm-up's starts, so a
+  // measured start draws the home page from them while the server is asked.
   return {
     token: String(body.token),
     id: String(body.user.id),

@@ -57,7 +57,7 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   installPreferences(createCapacitorPreferences());
   // The first screen's code (the home page with a stored session, else the sign-in) loads while the rest starts.
-  void preferences()
+  const firstScreenCode = preferences()
     .getString('token')
     .then((token) => preloadFirstScreen(Boolean(token)))
     .catch(() => {});
@@ -98,13 +98,16 @@ async function main(): Promise<void> {
   // 3–4. Queued vouchers go out on every reconnection and once at launch: the launch sync (which opens the local
   // database, its WebAssembly and its worker) once the first screen is drawn, off the start path.
   connectivityProvider.addReconnectListener(onReconnectSync);
-  // The stored session starts restoring here, as it always has: a session the server has ended meanwhile is
-  // then normally found once the screen stack is shown, which tells the user (see SessionManager).
-  authProvider();
+  // The stored session starts restoring here: with the lists' cached copies the home page draws before the server
+  // has answered; a session the server has ended is then taken to the login with the notice, also when the
+  // refusal comes before the screen stack is up (see SessionManager).
+  const firstScreenDecided = authProvider().firstScreenDecided;
   whenIdleAfterFirstScreen(startLaunchSync);
 
-  // The stored appearance is read before the first frame, so a dark-mode user never sees a light flash.
-  await themeLoaded;
+  // The stored appearance is read before the first frame, so a dark-mode user never sees a light flash. The first
+  // frame is also the first screen's (index.html shows the splash until then): the home page straight away when
+  // the stored session and the cached lists allow it, instead of drawing the splash again first.
+  await Promise.all([themeLoaded, firstScreenDecided, firstScreenCode]);
 
   // End-to-end test builds only: the services the tests drive, in a chunk of their own.
   if (import.meta.env.VITE_E2E_HARNESS === '1') void import('./harness.ts').then((m) => m.installHarness());

@@ -41,9 +41,10 @@ describe('restoreSession', () => {
   it('without a token ends unauthenticated and loads nothing', async () => {
     installTestPlatform({ token: '', id: 2, name: 'left over' });
     const provider = new AuthProvider();
-    const load = vi.spyOn(provider, '_loadReferenceData');
+    const load = vi.spyOn(provider, '_refreshReferenceData');
     const seen = watch(provider);
     await provider.restoreSession();
+    await provider.firstScreenDecided;
     expect(seen).toEqual([AuthStatus.unknown, AuthStatus.unauthenticated]);
     expect(load).not.toHaveBeenCalled();
     expect(globals.kUserId).toBe(0);
@@ -54,7 +55,7 @@ describe('restoreSession', () => {
     installTestPlatform(storedSession);
     const provider = new AuthProvider();
     const statusDuringLoad: AuthStatus[] = [];
-    vi.spyOn(provider, '_loadReferenceData').mockImplementation(async () => {
+    vi.spyOn(provider, '_refreshReferenceData').mockImplementation(async () => {
       statusDuringLoad.push(provider.status);
       expect(globals.kToken).toBe('tok'); // the reference requests need the session already
     });
@@ -286,5 +287,6 @@ describe('a restore that fails', () => {
     const provider = new AuthProvider();
     beginRestore(provider);
     await vi.waitFor(() => expect(provider.status).toBe(AuthStatus.unauthenticated));
+    await provider.firstScreenDecided; // the start does not wait for ever to draw its first frame
   });
 });

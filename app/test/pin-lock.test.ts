@@ -7,7 +7,7 @@ import {
   kNotThisAccount,
   kPinsDiffer,
 } from '../src/services/auth/forgot-pin-flow.logic.ts';
-import { PinGateModel } from '../src/services/auth/pin-gate.logic.ts';
+import { askPinAtStart, PinGateModel } from '../src/services/auth/pin-gate.logic.ts';
 import {
   boxText,
   formatWait,
@@ -222,6 +222,40 @@ describe('PinGateModel', () => {
 
   it('a store that cannot be read keeps the gate shut', async () => {
     const gate = new PinGateModel({ isPinSet: () => Promise.reject(new Error('store gone')) });
+    await gate.open();
+    expect(gate.needed).toBe(true);
+  });
+
+  it.each([
+    ['no PIN: open at once', () => Promise.resolve(false), false],
+    ['a PIN: the lock screen at once', () => Promise.resolve(true), true],
+    ['a store that cannot be read: shut', () => Promise.reject(new Error('store gone')), true],
+  ])(
+    'built after the start has read the store, it needs no read of its own: %s',
+    async (_c, isPinSet, needed) => {
+      globals.kUserId = 7;
+      await askPinAtStart({ isPinSet });
+      const asked = vi.fn(() => Promise.resolve(!needed));
+      const gate = new PinGateModel({ isPinSet: asked });
+      expect(gate.needed).toBe(needed);
+      await gate.open();
+      expect(gate.needed).toBe(needed);
+      expect(asked).not.toHaveBeenCalled();
+      // The answer serves one gate: the next one asks the store.
+      expect(new PinGateModel({ isPinSet: asked }).needed).toBeNull();
+    },
+  );
+
+  it('does not take an answer read for another user, nor one not yet in', async () => {
+    globals.kUserId = 7;
+    await askPinAtStart({ isPinSet: () => Promise.resolve(false) });
+    globals.kUserId = 8;
+    expect(new PinGateModel({ isPinSet: () => Promise.resolve(true) }).needed).toBeNull();
+
+    globals.kUserId = 7;
+    void askPinAtStart({ isPinSet: () => new Promise<boolean>(() => {}) });
+    const gate = new PinGateModel({ isPinSet: () => Promise.resolve(true) });
+    expect(gate.needed).toBeNull();
     await gate.open();
     expect(gate.needed).toBe(true);
   });

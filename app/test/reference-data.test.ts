@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rootNavigatorKey } from '../src/navigation/navigator.ts';
+import { rootNavigatorKey, setRootNavigator } from '../src/navigation/navigator.ts';
+import { HomeModel } from '../src/pages/accounts/home-page.logic.ts';
 import { AuthProvider, AuthStatus } from '../src/providers/auth-provider.ts';
 import type { ReferenceGlobal } from '../src/services/accounts/record-services.ts';
 import { kSessionExpiredMessage, SessionManager } from '../src/services/auth/session-manager.ts';
@@ -12,9 +13,10 @@ import {
   type Seen,
   startServer,
   type TestServer,
+  testLoginScreen,
 } from './support.ts';
 
-// The restore loads the five reference lists, each from its cached copy first and then from the server.
+// The restore fills the five reference lists from their cached copies, then asks the server for each.
 
 const steps: [resource: string, global: ReferenceGlobal, cacheKey: string][] = [
   ['accounts', 'kAccountData', 'accountData'],
@@ -32,10 +34,14 @@ let server: TestServer;
 let answer: (resource: string) => [number, unknown];
 /** The five lists as they stood when each request arrived. */
 let snapshots: Record<string, unknown>[];
+/** The restore under test, and its status as each request arrived. */
+let restoring: AuthProvider | null;
+let statusAtRequest: AuthStatus[];
 
 beforeAll(async () => {
   server = await startServer((seen: Seen, res) => {
     snapshots.push(Object.fromEntries(steps.map(([, g]) => [g, structuredClone(globals[g])])));
+    if (restoring) statusAtRequest.push(restoring.status);
     const resource = /api\/(\w+)/.exec(seen.url)?.[1] ?? '';
     const [status, body] = answer(resource);
     json(res, status, body);
@@ -47,6 +53,8 @@ beforeEach(() => {
   vi.stubEnv('VITE_API_BASE_URL', server.base);
   server.seen.length = 0;
   snapshots = [];
+  restoring = null;
+  statusAtRequest = [];
   answer = (resource) => [200, { success: true, data: { [resource]: fresh(resource) }, message: '' }];
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   return () => {
@@ -55,17 +63,16 @@ beforeEach(() => {
   };
 });
 
-describe('_loadReferenceData', () => {
-  it('runs the five steps one after the other, each from its cached copy before its request', async () => {
+describe('the reference lists of a restore', () => {
+  it('are all filled from their cached copies first, then asked of the server one after the other', async () => {
     const { prefs } = installTestPlatform({ token: 'tok', id: 7, ...allCached });
     await new AuthProvider().restoreSession();
 
     expect(server.seen.map((s) => s.url)).toEqual(steps.map(([r]) => `/admin/public/api/${r}/?uId=7`));
-    // When request i arrives, the earlier lists hold the server's answer, list i its cached copy, and the
-    // later ones nothing yet.
-    steps.forEach(([resource], i) => {
+    // When request i arrives, the earlier lists hold the server's answer, the others their cached copy.
+    steps.forEach((_, i) => {
       expect(snapshots[i]).toEqual(
-        Object.fromEntries(steps.map(([r, g], j) => [g, j < i ? fresh(r) : j === i ? cached(resource) : []])),
+        Object.fromEntries(steps.map(([r, g], j) => [g, j < i ? fresh(r) : cached(r)])),
       );
     });
     for (const [resource, global, key] of steps) {
@@ -121,27 +128,114 @@ describe('_loadReferenceData', () => {
   });
 });
 
-describe('a restore with a token the server has ended', () => {
+/** Records the status seen at every notification. */
+function watch(provider: AuthProvider): AuthStatus[] {
+  const seen: AuthStatus[] = [];
+  provider.subscribe(() => seen.push(provider.status));
+  return seen;
+}
+
+describe('a start drawn from the cached lists', () => {
+  const { accParentData: _, ...fourCached } = allCached;
   it.each([
-    ['on the splash screen', true],
-    ['before any screen is shown', false],
-  ])('%s sends nothing after the 401 and ends it once', async (_when, withScreens) => {
-    const { prefs, toasts } = installTestPlatform({ token: 'tok', id: 7, ...allCached });
+    ['every list has a copy: signed in before the server is asked', allCached, AuthStatus.authenticated],
+    ['one list has no copy: the splash waits for the server', fourCached, AuthStatus.unknown],
+    [
+      'one copy is not a JSON list: the splash waits for the server',
+      { ...allCached, areaData: '{"area": []}' },
+      AuthStatus.unknown,
+    ],
+  ])('%s', async (_case, copies, whileAsking) => {
+    installTestPlatform({ token: 'tok', id: 7, ...copies });
+    const provider = new AuthProvider();
+    restoring = provider;
+    const seen = watch(provider);
+    // The first frame waits for this: by then the screen it draws is the one shown while the server is asked.
+    let statusWhenDecided: AuthStatus | null = null;
+    void provider.firstScreenDecided.then(() => {
+      statusWhenDecided = provider.status;
+    });
+    await provider.restoreSession();
+    expect(statusWhenDecided).toBe(whileAsking);
+    expect(statusAtRequest).toEqual(steps.map(() => whileAsking));
+    expect(seen.at(-1)).toBe(AuthStatus.authenticated);
+    expect(seen).not.toContain(AuthStatus.unauthenticated);
+    expect(provider.refreshing).toBeNull();
+    expect(globals.kAccParentData).toEqual(fresh('accParent'));
+  });
+
+  it("the home page shows the cached accounts as loading, then the start's answer without asking again", async () => {
+    installTestPlatform({ token: 'tok', id: 7, ...allCached });
+    const provider = new AuthProvider();
+    let home: HomeModel | null = null;
+    let firstLoad: Promise<void> = Promise.resolve();
+    let drawn: { accounts: unknown; loading: boolean } | null = null;
+    provider.subscribe(() => {
+      if (provider.status !== AuthStatus.authenticated || home) return;
+      home = new HomeModel({ refreshing: () => provider.refreshing });
+      firstLoad = home.reload();
+      drawn = { accounts: home.accounts, loading: home.loading };
+    });
+    await provider.restoreSession();
+    await firstLoad;
+    expect(drawn).toEqual({ accounts: cached('accounts'), loading: true });
+    const model = home as unknown as HomeModel;
+    expect({ accounts: model.accounts, loading: model.loading }).toEqual({
+      accounts: fresh('accounts'),
+      loading: false,
+    });
+    expect(server.seen).toHaveLength(5); // the restore's five, no second request of the accounts
+
+    // Once the start has its answers, a refresh asks the server.
+    await model.reload();
+    expect(server.seen.map((s) => s.url).at(-1)).toBe('/admin/public/api/accounts/?uId=7');
+  });
+
+  it('offline stays signed in on the cached lists: no login, no notice', async () => {
+    const { toasts } = installTestPlatform({ token: 'tok', id: 7, ...allCached });
+    const navigator = new RecordingNavigator();
+    rootNavigatorKey.current = navigator;
+    vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${await closedPort()}/admin/public/api/`);
+    const provider = new AuthProvider();
+    const seen = watch(provider);
+    await provider.restoreSession();
+    expect(seen).toEqual([AuthStatus.unknown, AuthStatus.authenticated, AuthStatus.authenticated]);
+    expect(globals).toMatchObject(Object.fromEntries(steps.map(([r, g]) => [g, cached(r)])));
+    expect(globals.kToken).toBe('tok');
+    expect(navigator.replaced).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('a restore with a token the server has ended', () => {
+  const { currencyData: _, ...partCached } = allCached;
+  it.each([
+    ['with the home page drawn from the cached lists', allCached, true],
+    ['on the splash screen (a list without a copy)', partCached, true],
+    ['before the screen stack is up', allCached, false],
+  ])('%s: one request, then the login with the notice, once', async (_when, copies, withScreens) => {
+    const { prefs, toasts } = installTestPlatform({ token: 'tok', id: 7, ...copies });
     const navigator = new RecordingNavigator();
     if (withScreens) rootNavigatorKey.current = navigator;
     const handover = vi.spyOn(SessionManager, 'handleUnauthorized');
     answer = () => [401, { success: false, data: [], message: kSessionExpiredMessage }];
 
     const provider = new AuthProvider();
+    const seen = watch(provider);
     await provider.restoreSession();
     expect(server.seen.map((s) => s.url)).toEqual(['/admin/public/api/accounts/?uId=7']);
     expect(handover).toHaveBeenCalledTimes(1);
-    // Nothing that waits for a signed-in start goes on with the ended session; without screens the gate shows
-    // the login by this status.
-    expect(provider.status).toBe(AuthStatus.unauthenticated);
+    // Nothing that waits for a signed-in start goes on with the ended session, and the gate (when it is still
+    // the screen shown) leaves the home page for the login by this status.
+    expect(seen.at(-1)).toBe(AuthStatus.unauthenticated);
     await vi.waitFor(async () => expect(await prefs.has('token')).toBe(false));
-    if (withScreens) await vi.waitFor(() => expect(toasts).toEqual([kSessionExpiredMessage]));
-    expect(navigator.replaced).toHaveLength(withScreens ? 1 : 0);
-    expect(toasts).toHaveLength(withScreens ? 1 : 0);
+    // With the stack up the login replaces every screen; before it, the gate's first screen is the login (by the
+    // status) and the notice waits for the stack.
+    if (!withScreens) {
+      expect(toasts).toEqual([]);
+      setRootNavigator(navigator);
+    }
+    await vi.waitFor(() => expect(toasts).toEqual([kSessionExpiredMessage]));
+    expect(navigator.replaced).toEqual(withScreens ? [testLoginScreen] : []);
   });
 });

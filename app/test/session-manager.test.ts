@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { rootNavigatorKey } from '../src/navigation/navigator.ts';
+import { rootNavigatorKey, setRootNavigator } from '../src/navigation/navigator.ts';
 import type { MemoryPreferences } from '../src/platform/preferences.memory.ts';
 import { kSessionExpiredMessage, SessionManager } from '../src/services/auth/session-manager.ts';
 import { globals } from '../src/themes/const.ts';
@@ -66,14 +66,30 @@ describe('handleUnauthorized', () => {
     expect(SessionManager.hasEnded(next)).toBe(true);
   });
 
-  it('while starting (no screen stack) only ends the session: no navigation, no toast', async () => {
-    await SessionManager.handleUnauthorized();
-    await SessionManager.handleUnauthorized();
-    expect(prefs.writes).toEqual(['remove token', 'remove token']); // the flag was cleared in between
-    expect(globals.kToken).toBe('');
-    expect(frames.pending).toHaveLength(0);
-    expect(toasts).toEqual([]);
-  });
+  it.each([
+    ['one notice, however many refusals came', '', 1],
+    ['no notice when a new session has begun meanwhile', 'new', 0],
+  ])(
+    'while starting (no screen stack) ends the session; once the stack is up: %s',
+    async (_c, tokenThen, shown) => {
+      await SessionManager.handleUnauthorized();
+      await SessionManager.handleUnauthorized();
+      expect(prefs.writes).toEqual(['remove token', 'remove token']); // the flag was cleared in between
+      expect(globals.kToken).toBe('');
+      expect(toasts).toEqual([]);
+
+      globals.kToken = tokenThen;
+      const navigator = new RecordingNavigator();
+      setRootNavigator(navigator);
+      // The stack's first screen is the login already (the gate, by the restore's status): it is not built again.
+      expect(navigator.replaced).toEqual([]);
+      await vi.waitFor(() => expect(frames.pending).toHaveLength(shown));
+      expect(toasts).toEqual([]); // the notice waits for the frame of the first screen
+      frames.release();
+      await vi.waitFor(() => expect(toasts).toHaveLength(shown));
+      expect(toasts).toEqual(shown ? [kSessionExpiredMessage] : []);
+    },
+  );
 
   it('shows no toast when the screen stack is gone by the next frame', async () => {
     rootNavigatorKey.current = new RecordingNavigator();

@@ -1,6 +1,7 @@
 // The session across reloads, its end on the server, and logging out with and without a network.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { API_PATH, expect, test, type User } from '../fixtures.ts';
+import { BooksApi } from '../page-models/books-api.ts';
 import { HomePageModel } from '../page-models/home-page.ts';
 import { LoginPageModel } from '../page-models/login-page.ts';
 
@@ -114,6 +115,67 @@ test('a restart with a session ended elsewhere sends one request, then shows one
   expect(await stored(page, 'token')).toBeNull();
   await expect(login.heading).toBeVisible();
 });
+
+/** Holds the app's requests for the accounts list until `release` lets them through to the server. */
+async function holdAccountsList(page: Page): Promise<{ held: () => number; release: () => Promise<void> }> {
+  const waiting: Route[] = [];
+  let open = false;
+  await page.route(`**${API_PATH}accounts/**`, (route) => {
+    if (open) return route.continue();
+    waiting.push(route);
+  });
+  return {
+    held: () => waiting.length,
+    release: async () => {
+      open = true;
+      await Promise.all(waiting.splice(0).map((route) => route.continue()));
+    },
+  };
+}
+
+// A restart draws the home page from the lists kept at the last visit while the server is asked; it shows
+// itself loading until the answer is in, and then follows it: the new figures, or the login when refused.
+for (const refused of [false, true]) {
+  test(`a restart shows the kept accounts as loading until the server answers${refused ? ', then a refusal brings the login with one notice' : ', then its figures'}`, async ({
+    page,
+    user,
+    serverApi,
+    toast,
+    toastLog,
+  }) => {
+    const home = await logInThroughTheApp(page, user);
+    await expect(home.balance('Cash in hand')).toHaveText('0');
+    const token = await stored(page, 'token');
+    // Behind the app's back: new figures, or this session ended on another device.
+    if (refused) await serverApi.logout(token!, Number(await stored(page, 'id')));
+    else await (await BooksApi.of(serverApi, user)).journal('Cash in hand', 'Sales', '500', '0');
+
+    const list = await holdAccountsList(page);
+    await page.reload();
+    await home.expectShown();
+    await expect(home.balance('Cash in hand')).toHaveText('0');
+    const loading = page.getByRole('progressbar', { name: 'Loading accounts' });
+    await expect(loading).toBeVisible();
+    // The page is drawn while the start's first request is held (polled: the route may see it a moment later).
+    await expect.poll(() => list.held()).toBe(1);
+
+    await list.release();
+    const login = new LoginPageModel(page);
+    if (refused) {
+      await login.expectShown();
+      await expect(toast(EXPIRED)).toBeVisible();
+      await expect(home.rows).toHaveCount(0);
+      // Wait until the notice has gone by itself: any second notice would have been raised by then.
+      await expect(toast(EXPIRED)).toHaveCount(0, { timeout: 15_000 });
+      expect((await toastLog()).filter((m) => m === EXPIRED)).toHaveLength(1);
+      expect(await stored(page, 'token')).toBeNull();
+    } else {
+      await expect(home.balance('Cash in hand')).toHaveText('500');
+      await expect(loading).toHaveCount(0);
+      await expect(login.heading).toHaveCount(0);
+    }
+  });
+}
 
 test('logging out after a restart ends the session on the server and on the device', async ({
   page,

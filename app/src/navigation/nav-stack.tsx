@@ -1,5 +1,5 @@
 import { createContext, useContext, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { type Navigator, type PageBuilder, rootNavigatorKey } from './navigator.ts';
+import { type Navigator, type PageBuilder, rootNavigatorKey, setRootNavigator } from './navigator.ts';
 import { type HistoryPort, PageStack } from './page-stack.ts';
 
 const kIndexKey = 'velloraPage';
@@ -35,7 +35,7 @@ export function NavStack({ root }: { root: PageBuilder }) {
   const pages = useSyncExternalStore(stack.subscribe, () => stack.pages);
 
   useLayoutEffect(() => {
-    rootNavigatorKey.current = stack;
+    setRootNavigator(stack);
     const onPopState = (event: PopStateEvent) => stack.onHistoryIndex(historyIndex(event.state));
     window.addEventListener('popstate', onPopState);
     return () => {

@@ -16,3 +16,19 @@ export interface Navigator {
 
 /** The application-wide handle on the stack, for code outside any screen (the session-expiry handling). */
 export const rootNavigatorKey: { current: Navigator | null } = { current: null };
+
+let waitingForStack: (() => void)[] = [];
+
+/** Runs `task` once a screen stack is up: at once when one is, else as soon as `NavStack` shows its first page. */
+export function whenStackUp(task: () => void): void {
+  if (rootNavigatorKey.current) task();
+  else waitingForStack.push(task);
+}
+
+/** Makes `navigator` the application's stack (NavStack, as it first draws) and runs what waited for one. */
+export function setRootNavigator(navigator: Navigator): void {
+  rootNavigatorKey.current = navigator;
+  const tasks = waitingForStack;
+  waitingForStack = [];
+  for (const task of tasks) task();
+}

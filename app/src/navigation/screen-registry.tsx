@@ -34,9 +34,15 @@ const SignIn = firstScreen(
 // The other one follows when the app is idle: the home page after a sign-in, the sign-in after a log-out.
 whenIdleAfterFirstScreen(() => void Promise.all([Session.preload(), SignIn.preload()]).catch(() => {}));
 
-/** Starts loading the first screen a start will show: the home page with a stored session, else the sign-in. */
-export function preloadFirstScreen(sessionStored: boolean): void {
-  void (sessionStored ? Session : SignIn).preload().catch(() => {});
+/**
+ * Starts loading the first screen a start will show: the home page with a stored session, else the sign-in.
+ * Resolves once its code is there, or could not be fetched (the screen then deals with that as it is drawn).
+ */
+export function preloadFirstScreen(sessionStored: boolean): Promise<void> {
+  return (sessionStored ? Session : SignIn).preload().then(
+    () => {},
+    () => {},
+  );
 }
 
 // The screens past the home page load apart from the first screen (see lazyScreen). Every lazy-loading line of

@@ -1,6 +1,7 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { preferences } from '../platform/preferences.ts';
 import { appConfig, kReferenceSteps } from '../services/auth/app-config.ts';
+import { askPinAtStart } from '../services/auth/pin-gate.logic.ts';
 import { SessionManager } from '../services/auth/session-manager.ts';
 import { OfflineCache } from '../services/offline-cache.ts';
 import { firstOfYear, globals, type JsonRecord } from '../themes/const.ts';
@@ -30,7 +31,28 @@ function parseStartDate(text: string | null): Date | null {
 export class AuthProvider extends Observable {
   status: AuthStatus = AuthStatus.unknown;
 
-  /** Loads the stored session into the session globals and the reference lists, then sets the status. */
+  /**
+   * While a restore that drew from the cached lists asks the server for them: resolves once every list has been
+   * answered (or the session has ended). Null at every other time. Never rejects.
+   */
+  refreshing: Promise<void> | null = null;
+
+  private firstScreenKnown: () => void = () => {};
+
+  /**
+   * Resolves once the restore knows the first screen: the login (no stored session), the home page (drawn from the
+   * cached lists), or the splash while the server is asked (a list without a cached copy), or the restore failed.
+   */
+  readonly firstScreenDecided: Promise<void> = new Promise((resolve) => {
+    this.firstScreenKnown = resolve;
+  });
+
+  /**
+   * Loads the stored session into the session globals and the reference lists, then sets the status. When all
+   * five lists have a cached copy the status is `authenticated` before the server is asked (the home page draws
+   * from those copies and shows itself loading meanwhile); a refusal of the stored session then ends it as ever
+   * (the login with the notice, see SessionManager) and the status becomes `unauthenticated`.
+   */
   async restoreSession(): Promise<void> {
     this.notifyListeners();
     const prefs = preferences();
@@ -38,6 +60,7 @@ export class AuthProvider extends Observable {
     if (!token) {
       this.status = AuthStatus.unauthenticated;
       this.notifyListeners();
+      this.firstScreenKnown();
       return;
     }
     globals.kUserId = (await prefs.getInt('id')) ?? 0;
@@ -54,7 +77,26 @@ export class AuthProvider extends Observable {
     globals.kProfitAcId = await prefs.getInt('profitAcId');
     globals.kSyncPriority = (await prefs.getString('syncPriority')) ?? 'local';
     const session = SessionManager.mark();
-    await this._loadReferenceData();
+    // The PIN gate in front of the home page opens on this answer (no spinner first).
+    await askPinAtStart();
+    if (await this._loadCachedLists()) {
+      let refreshed: () => void = () => {};
+      this.refreshing = new Promise((resolve) => {
+        refreshed = resolve;
+      });
+      this.status = AuthStatus.authenticated;
+      this.notifyListeners();
+      this.firstScreenKnown();
+      try {
+        await this._refreshReferenceData();
+      } finally {
+        this.refreshing = null;
+        refreshed();
+      }
+    } else {
+      this.firstScreenKnown();
+      await this._refreshReferenceData();
+    }
     // A session the server refused while the lists loaded is over: the gate shows the login (when the expiry
     // handling has not already replaced it), and nothing that waits for a signed-in start sends a request.
     this.status = SessionManager.hasEnded(session) ? AuthStatus.unauthenticated : AuthStatus.authenticated;
@@ -62,32 +104,48 @@ export class AuthProvider extends Observable {
   }
 
   /**
-   * Fills the five reference lists one after the other, each from its cached copy first (so an offline start still
-   * has them) and then from the server. Neither a broken cached copy nor a failed fetch stops the restore; a
-   * session that has ended does: every further request would be refused again, and each refusal would end the
-   * session once more (another login screen, another notice).
+   * Fills the five reference lists from their cached copies; answers whether every one of them had a copy that is
+   * a JSON list (a copy that is not is ignored and the list stays as it was).
    */
-  async _loadReferenceData(): Promise<void> {
+  async _loadCachedLists(): Promise<boolean> {
     const prefs = preferences();
+    let all = true;
+    for (const { list } of kReferenceSteps) {
+      const cached = await prefs.getString(list.cacheKey);
+      let decoded: unknown;
+      try {
+        decoded = cached === null ? undefined : JSON.parse(cached);
+      } catch {
+        // A copy that is not JSON is ignored; the fetch may replace it.
+      }
+      if (Array.isArray(decoded)) globals[list.global] = decoded as JsonRecord[];
+      else all = false;
+    }
+    return all;
+  }
+
+  /**
+   * Asks the server for the five reference lists one after the other (the first answer tells whether the stored
+   * session still holds). A failed fetch leaves its list as it was and does not stop the others; a session that
+   * has ended does: every further request would be refused again, and each refusal would end the session once
+   * more (another login screen, another notice).
+   */
+  async _refreshReferenceData(): Promise<void> {
     const config = appConfig();
     const session = SessionManager.mark();
-    for (const { list, fetch } of kReferenceSteps) {
+    for (const { fetch } of kReferenceSteps) {
       if (SessionManager.hasEnded(session)) return;
-      const cached = await prefs.getString(list.cacheKey);
-      if (cached !== null) {
-        try {
-          const decoded: unknown = JSON.parse(cached);
-          if (Array.isArray(decoded)) globals[list.global] = decoded as JsonRecord[];
-        } catch {
-          // A copy that is not JSON is ignored; the fetch below may replace it.
-        }
-      }
       try {
         await fetch(config);
       } catch (error) {
         console.debug(`Reference data not loaded: ${error instanceof Error ? error.message : String(error)}`);
       }
     }
+  }
+
+  /** A restore that failed has decided too: the gate shows the login. */
+  restoreEnded(): void {
+    this.firstScreenKnown();
   }
 
   /** Ends the session on this device. The pending-voucher store is left alone. */
@@ -179,6 +237,7 @@ export function beginRestore(provider: AuthProvider): void {
       provider.status = AuthStatus.unauthenticated;
       provider.notifyListeners();
     }
+    provider.restoreEnded();
   });
 }
 

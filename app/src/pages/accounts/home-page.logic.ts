@@ -41,6 +41,8 @@ export interface HomeDeps {
   countWaiting?: (uId: string) => Promise<number>;
   /** Ends the session on this device; the shared `AuthProvider` unless a test hands in another. */
   logout?: () => Promise<void>;
+  /** The start's own request of the lists while the page is drawn from their cached copies (else null). */
+  refreshing?: () => Promise<void> | null;
 }
 
 /**
@@ -61,11 +63,18 @@ export class HomeModel extends Observable {
     this.shown = false;
   }
 
-  /** Loads the accounts (at start, on refresh, after a save); the refresh button is busy meanwhile. */
+  /**
+   * Loads the accounts (at start, on refresh, after a save); the refresh button is busy meanwhile. While the start
+   * is still asking the server for the lists the page was drawn from (their cached copies), their answer is
+   * awaited instead of asking again.
+   */
   async reload(): Promise<void> {
     this.loading = true;
     this.notifyListeners();
-    const accounts = await loadAccounts(this.deps.config ?? appConfig());
+    const refreshing = (this.deps.refreshing ?? (() => authProvider().refreshing))();
+    const accounts = refreshing
+      ? await refreshing.then(() => globals.kAccountData)
+      : await loadAccounts(this.deps.config ?? appConfig());
     if (!this.shown) return;
     this.accounts = accounts;
     this.loading = false;

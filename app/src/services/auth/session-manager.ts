@@ -1,4 +1,4 @@
-import { rootNavigatorKey } from '../../navigation/navigator.ts';
+import { rootNavigatorKey, whenStackUp } from '../../navigation/navigator.ts';
 import { showLogin } from '../../navigation/screens.ts';
 import { showToast } from '../../navigation/toast.ts';
 import { preferences } from '../../platform/preferences.ts';
@@ -16,6 +16,28 @@ function afterNextFrame(): Promise<void> {
 }
 
 let busy = false;
+
+/** Says why the session ended, once the screen now shown is drawn (nothing when the stack is gone by then). */
+async function noticeAfterNextFrame(): Promise<void> {
+  await afterNextFrame();
+  if (rootNavigatorKey.current) showToast(kSessionExpiredMessage);
+}
+
+// A session refused before the screen stack is up (only the session restore sends requests then) owes the user
+// the notice: it is given once the stack comes up, unless a new session has begun by then. The login itself is
+// the gate's: the restore ends with the status `unauthenticated`, so the first screen is the login, built once.
+// One notice however many refusals came before.
+let noticeOwed = false;
+
+function oweNotice(): void {
+  if (noticeOwed) return;
+  noticeOwed = true;
+  whenStackUp(() => {
+    noticeOwed = false;
+    if (globals.kToken !== '') return;
+    noticeAfterNextFrame().catch((error: unknown) => console.error('Session expiry notice failed:', error));
+  });
+}
 
 // Counts the hand-overs, each counted before its first wait: work that sends one request after another (the
 // session restore) stops at once instead of sending more with a token that is being removed.
@@ -40,7 +62,11 @@ export const SessionManager = {
     return mark.expiries !== expiries || mark.token !== globals.kToken;
   },
 
-  /** Ends a session the server no longer accepts; only the first of overlapping calls acts. */
+  /**
+   * Ends a session the server no longer accepts: the stored token goes, the login replaces every screen and the
+   * notice says why. The home page may already be drawn from the cached lists when the refusal comes; it never
+   * stays. Before the screen stack is up, the notice waits for it. Only the first of overlapping calls acts.
+   */
   async handleUnauthorized(): Promise<void> {
     expiries++;
     if (busy) return;
@@ -50,11 +76,12 @@ export const SessionManager = {
       // The other session values, the reference lists and the sign-in status stay as they are.
       globals.kToken = '';
       globals.kUserId = 0;
-      const navigator = rootNavigatorKey.current;
-      if (!navigator) return; // still starting: the next start finds no token and shows the login screen
+      if (!rootNavigatorKey.current) {
+        oweNotice(); // still starting
+        return;
+      }
       showLogin();
-      await afterNextFrame();
-      if (rootNavigatorKey.current) showToast(kSessionExpiredMessage);
+      await noticeAfterNextFrame();
     } finally {
       busy = false;
     }
