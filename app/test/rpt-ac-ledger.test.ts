@@ -19,6 +19,7 @@ import {
   type LedgerLine,
   type LedgerReport,
   ledgerReport,
+  ledgerReportInParts,
   lineDate,
   lineForm,
   newCashForm,
@@ -57,6 +58,34 @@ function shown(report: LedgerReport) {
 }
 
 describe('ledgerReport', () => {
+  it('a long ledger is made in parts with pauses between them, line for line the one made at once', async () => {
+    // Lines before From are left out on both sides of the parts' boundaries; the running balance carries over.
+    const vouchers = Array.from({ length: 4_500 }, (_, i) =>
+      v({
+        vId: i + 1,
+        voucherDate:
+          i % 1000 === 999 ? '2025-12-31' : `2026-0${1 + (i % 9)}-${String(1 + (i % 28)).padStart(2, '0')}`,
+        drAcId: i % 2 === 0 ? 12 : 9,
+        crAcId: i % 2 === 0 ? 9 : 12,
+        debit: '1.0001',
+        credit: '1.0001',
+        debitSR: 0.25 * (i % 3),
+        creditSR: 0.25 * (i % 3),
+      }),
+    );
+    const data = { openingSAR: '-3.5', openingPKR: 7, vouchers };
+    let pauses = 0;
+    const inParts = await ledgerReportInParts('12', '2026-01-01', '2026-12-31', data, async () => {
+      pauses++;
+    });
+    expect(pauses).toBe(2);
+    const atOnce = ledgerReport('12', '2026-01-01', '2026-12-31', data);
+    expect(inParts).toEqual(atOnce);
+    expect(inParts.lines).toHaveLength(1 + 4_500 - 4);
+    expect(inParts.lines.at(-1)!.runBalPK).toBe(inParts.totals.closingPK);
+    expect(inParts.lines.slice(1, 3).map((l) => l.day)).toEqual(['2026-01-01', '2026-02-02']);
+  });
+
   it.each([
     {
       name: 'a period without vouchers: the opening line alone, NET = opening',

@@ -19,6 +19,7 @@ import {
   type ProfitLists,
   profitAccountTitle,
   profitRows,
+  profitRowsInParts,
   profitTotal,
 } from '../src/reports/rpt-profit.rows.ts';
 import { profitSheet, profitSheetBytes } from '../src/reports/rpt-profit.sheet.ts';
@@ -61,6 +62,31 @@ describe('profit entries', () => {
   const zoneBefore = process.env.TZ;
   afterEach(() => {
     process.env.TZ = zoneBefore;
+  });
+
+  it('thousands of vouchers are read in parts with pauses between them, to the entries read at once', async () => {
+    // A voucher moved to CR while waiting shows in both lists: the waiting one counts, across the parts.
+    const cp = Array.from({ length: 9_000 }, (_, i) =>
+      voucher({
+        voucherId: i + 1,
+        profit: i % 7 === 0 ? 2.5 : 0,
+        voucherDate: `2024-03-${String(1 + (i % 20)).padStart(2, '0')}`,
+      }),
+    );
+    const cr = [voucher({ voucherId: 7, voucherPrefix: 'CR', profit: 9, pendingSync: true })];
+    const all = lists(cp, cr);
+    let pauses = 0;
+    const rows = await profitRowsInParts(all, march, async () => {
+      pauses++;
+    });
+    expect(pauses).toBeGreaterThanOrEqual(3);
+    expect(rows).toEqual(profitRows(all, march));
+    expect(rows.filter((r) => r.voucherId === '7').map((r) => [r.prefix, r.profit])).toEqual([
+      ['CR', 90000n],
+    ]);
+    expect(rows.length).toBe(
+      1 + cp.filter((v, i) => i % 7 === 0 && String(v.voucherDate) <= '2024-03-15').length,
+    );
   });
 
   it.each([

@@ -172,8 +172,16 @@ describe('TrialBalanceModel', () => {
     expect(console.debug).toHaveBeenCalledWith('Requesting Trial: area=ALL, type=ALL, from=2026-01-01');
     expect(model.currency).toBe('PKR');
     expect(titles(model)).toEqual(['Ali', 'Sales']);
+    // Every draw reads the same rows (the list keeps its drawn rows); another view has rows of its own.
+    const rowsOf = () => (model.body.kind === 'report' ? model.body.report.rows : null);
+    const pkr = rowsOf();
+    expect(rowsOf()).toBe(pkr);
+    expect(model.report?.rows).toBe(pkr);
     model.setCurrency('SAR');
     expect(titles(model)).toContain('Profit');
+    expect(rowsOf()).not.toBe(pkr);
+    model.setCurrency('PKR');
+    expect(titles(model)).toEqual(['Ali', 'Sales']);
     expect(ctx.server.seen).toHaveLength(1);
   });
 

@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VoucherListModel } from '../src/pages/accounts/voucher-info.logic.ts';
 import {
@@ -5,6 +6,8 @@ import {
   newVoucherForm,
   type VoucherPrefix,
   voucherDay,
+  voucherRow,
+  voucherRowsInParts,
 } from '../src/pages/accounts/voucher-info.rows.ts';
 import { AcVoucherService, kQueueUnreadable } from '../src/services/accounts/ac-voucher-service.ts';
 import type { LocalVoucherStore } from '../src/services/accounts/local-voucher-store.ts';
@@ -201,6 +204,56 @@ describe('rows', () => {
     [null, '2030-01-02'],
   ])('the date of %j is %s', (value, day) => {
     expect(voucherDay(value, new Date(2030, 0, 2))).toBe(day);
+  });
+
+  // A row's texts are made without the form it opens: both must tell the same day, valid or not.
+  it.each([
+    ['2026-03-05', '05 Mar 26', '05 Mar 2026'],
+    ['2026-12-31T23:30:00Z', '31 Dec 26', '31 Dec 2026'],
+    [' 2024-02-29', '29 Feb 24', '29 Feb 2024'],
+    // Not a calendar day: read leniently, as the form reads it.
+    ['2026-02-30', '02 Mar 26', '02 Mar 2026'],
+    ['2026-13-01', '02 Jan 30', '02 Jan 2030'],
+    ['March 7, 2026', '07 Mar 26', '07 Mar 2026'],
+    ['', '02 Jan 30', '02 Jan 2030'],
+    [null, '02 Jan 30', '02 Jan 2030'],
+  ])('a voucher dated %j shows %s and %s, the day its form opens with', (voucherDate, short, long) => {
+    const today = new Date(2030, 0, 2);
+    const record = { voucherId: 7, voucherPrefix: 'CP', voucherDate, remarks: 'r' };
+    const payment = voucherRow('CP', record, today);
+    const receipt = voucherRow('CR', { ...record, voucherPrefix: 'CR' }, today);
+    const journal = voucherRow('JV', { ...record, voucherPrefix: 'JV' }, today);
+    expect([payment.texts, receipt.texts, journal.texts]).toMatchObject([
+      { date: short },
+      { subtitle: `${long} - CR-7` },
+      { reference: `${long}, JV-7` },
+    ]);
+    const [y, m, d] = payment.form.args.voucherDate.split('-').map(Number) as [number, number, number];
+    expect(format(new Date(y, m - 1, d), 'dd MMM yyyy')).toBe(long);
+    expect(journal.form.args.voucherDate).toBe(payment.form.args.voucherDate);
+  });
+
+  it('a long list is made in parts with pauses between them, in the order a short one would be', async () => {
+    // Waiting vouchers and a repeated id on both sides of the parts' boundaries.
+    const records = Array.from({ length: 12_003 }, (_, i) => ({
+      voucherId: i === 11_000 ? 3 : i + 1,
+      voucherPrefix: 'JV',
+      voucherDate: '2026-03-05',
+      remarks: `r${i + 1}`,
+      pendingSync: i % 4000 === 1 || i === 12_002,
+    }));
+    let pauses = 0;
+    const rows = await voucherRowsInParts('JV', records, new Date(2030, 0, 2), async () => {
+      pauses++;
+    });
+    expect(pauses).toBe(2);
+    expect(rows).toHaveLength(records.length);
+    const waiting = rows.filter((r) => r.pending).map((r) => r.texts.remarks);
+    expect(waiting).toEqual(['r2', 'r4002', 'r8002', 'r12002', 'r12003']);
+    expect(rows.slice(0, 5).every((r) => r.pending)).toBe(true);
+    expect(rows.slice(5, 8).map((r) => r.key)).toEqual(['1', '3', '4']);
+    expect(rows.find((r) => r.texts.remarks === 'r11001')!.key).toBe('3#1');
+    expect(new Set(rows.map((r) => r.key)).size).toBe(rows.length);
   });
 
   it('the add button opens a new voucher of the list’s kind, dated today', () => {

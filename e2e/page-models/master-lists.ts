@@ -7,7 +7,8 @@ import { tap } from './tap.ts';
  */
 export async function swipe(row: Locator, from: 'start' | 'end'): Promise<void> {
   const page = row.page();
-  const item = row.locator('ion-item');
+  // The part that slides: Ionic's item, or the row's plain sliding card.
+  const item = row.locator('ion-item, .slide-card').first();
   const box = await item.boundingBox();
   if (!box) throw new Error('the row is not on screen');
   const y = box.y + box.height / 2;

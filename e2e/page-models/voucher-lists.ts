@@ -136,15 +136,20 @@ export class VoucherListPage {
 
   /** Slides a row open from its end edge and taps the uncovered "Delete" (from its start edge: "Edit"). */
   async swipeAction(text: string, action: 'Delete' | 'Edit'): Promise<void> {
+    await tap(await this.slideOpen(text, action));
+  }
+
+  /** Slides a row open until `action` shows, and answers that button. */
+  async slideOpen(text: string, action: 'Delete' | 'Edit'): Promise<Locator> {
     const card = this.card(text);
-    // A dialog that is still fading out would take the finger; a row that has just closed ignores swipes until
-    // its closing animation is over.
+    // A dialog that is still fading out would take the finger; a card that is still sliding back to its place
+    // would start the next slide from there.
     await expect(this.page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
-    await expect(card.locator('ion-item-sliding')).not.toHaveClass(/item-sliding-closing/);
+    await expect(card.locator('.slide-card')).not.toHaveClass(/is-closing/);
     await swipe(card, action === 'Delete' ? 'end' : 'start');
     const option = card.getByRole('button', { name: action, exact: true });
     await expect(option).toBeVisible();
-    await tap(option);
+    return option;
   }
 
   /** A confirmation dialog (Ionic alerts are announced as alert dialogs). */

@@ -239,3 +239,143 @@ test('a ledger of 10,000 lines opens at its last line, drawing only the lines in
   // On neither side the line counts both ways: 10,000 × 0.01 is exactly 100.00.
   expect(await ledger.totals('SAR')).toEqual(['100.00', '0.00', '100.00']);
 });
+
+test('long figures shrink to fit their cells, also on the lines a scroll brings into view', async ({
+  page,
+  serverApi,
+  user,
+}) => {
+  // Every third line carries a figure too long for its cell on a phone; the others fit as they are.
+  const vouchers = Array.from({ length: 600 }, (_, i) => ({
+    vId: i + 1,
+    voucherDate: start,
+    voucherPrefix: 'JV',
+    remarks: `Line ${i + 1}`,
+    drAcId: 0,
+    crAcId: 0,
+    drAcTitle: 'Sales',
+    crAcTitle: 'Sales',
+    debit: i % 3 === 0 ? 987654321098.75 : 5,
+    credit: 0,
+    debitSR: i % 3 === 0 ? 123456789012.5 : 1,
+    creditSR: 0,
+  }));
+  await page.route('**/acledger/**', (route) =>
+    route.fulfill({ json: { success: true, data: { openingPKR: 0, openingSAR: 0, vouchers } } }),
+  );
+  const api = await BooksApi.of(serverApi, user);
+  await api.addAccount('Ali Traders', 'CUSTOMER');
+  const login = new LoginPageModel(page);
+  await login.open();
+  await login.logIn(user.email, user.password);
+  const home = new HomePageModel(page);
+  await home.expectShown();
+  await tap(home.row('Ali Traders'));
+  const ledger = new LedgerPage(page);
+  await expect(ledger.line('Line 600')).toBeInViewport();
+
+  /** The debit figures of the lines in view: their text, how wide it is drawn, and its cell's room. */
+  const figures = () =>
+    ledger.list.evaluate((list) =>
+      Array.from(list.querySelectorAll('.ledger-line') as unknown as ArrayLike<HTMLElement>)
+        .filter((line) => {
+          const r = line.getBoundingClientRect();
+          return r.bottom > 0 && r.top < innerHeight;
+        })
+        .map((line) => {
+          const cell = line.querySelector('.report-fit') as HTMLElement;
+          const text = cell.firstElementChild as HTMLElement;
+          return {
+            text: text.textContent,
+            drawn: text.getBoundingClientRect().width,
+            room: cell.clientWidth,
+          };
+        }),
+    );
+  const check = async () => {
+    const shown = await figures();
+    expect(shown.length).toBeGreaterThan(3);
+    for (const f of shown) expect(f.drawn, `${f.text} fits`).toBeLessThanOrEqual(f.room + 0.5);
+    // The long ones were shrunk to fill their cell, not beyond (a short one needs no shrinking).
+    const long = shown.filter((f) => (f.text ?? '').length > 10);
+    expect(long.length).toBeGreaterThan(0);
+    for (const f of long) expect(f.drawn, `${f.text} fills its cell`).toBeGreaterThan(f.room * 0.9);
+  };
+  await check();
+  // A scroll hands the rows to other lines: their figures are fitted anew.
+  for (const top of [0, 12_345, 20_000]) {
+    await ledger.list.evaluate((list, y) => {
+      list.closest('.windowed-scroller')!.scrollTop = y;
+    }, top);
+    // Two frames: the scroll's rows are drawn and their figures fitted.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await check();
+  }
+});
+
+test('ledger and trial balance pictures for review @desktop', async ({ page, serverApi, user }, testInfo) => {
+  const folder = process.env.VELLORA_SHOTS;
+  test.skip(!folder, 'set VELLORA_SHOTS to a folder to take the pictures');
+  // Answers made here: long figures among short ones, enough lines to scroll.
+  const vouchers = Array.from({ length: 300 }, (_, i) => ({
+    vId: i + 1,
+    voucherDate: start,
+    voucherPrefix: ['JV', 'CP', 'CR'][i % 3],
+    remarks: `Line ${i + 1}`,
+    drAcId: 0,
+    crAcId: 0,
+    drAcTitle: 'Sales',
+    crAcTitle: 'Cash in hand',
+    debit: i % 4 === 0 ? 987654321.75 : 125 + i,
+    credit: 0,
+    debitSR: i % 4 === 0 ? 12345678.5 : 2 + i / 4,
+    creditSR: 0,
+  }));
+  await page.route('**/acledger/**', (route) =>
+    route.fulfill({ json: { success: true, data: { openingPKR: 0, openingSAR: 0, vouchers } } }),
+  );
+  const entries = Array.from({ length: 60 }, (_, i) => ({
+    acId: i + 1,
+    acTitle: `Account ${i + 1}`,
+    accTypeTitle: i % 2 ? 'CUSTOMER' : 'SUPPLIER',
+    debit: i % 5 === 0 ? 98765432109.5 : i % 2 ? 1500 * i : 0,
+    credit: i % 2 ? 0 : 700 * i,
+    debitSR: i % 5 === 0 ? 1234567890.25 : i % 2 ? 20 * i : 0,
+    creditSR: i % 2 ? 0 : 9 * i,
+  }));
+  await page.route('**/trail/**', (route) =>
+    route.fulfill({ json: { success: true, data: { vouchers: entries } } }),
+  );
+  const shot = async (name: string) => {
+    // Pages slide in and toasts fade: the picture should show where they come to rest.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.screenshot({ path: path.join(folder!, `${name}-${testInfo.project.name}.png`) });
+  };
+  const api = await BooksApi.of(serverApi, user);
+  await api.addAccount('Ali Traders', 'CUSTOMER');
+  const login = new LoginPageModel(page);
+  await login.open();
+  await login.logIn(user.email, user.password);
+  const home = new HomePageModel(page);
+  await home.expectShown();
+  await page.evaluate(() => document.fonts.ready);
+  await tap(home.row('Ali Traders'));
+  const ledger = new LedgerPage(page);
+  await expect(ledger.line('Line 300')).toBeInViewport();
+  await shot('ledger-end');
+  await ledger.list.evaluate((list) => {
+    list.closest('.windowed-scroller')!.scrollTop = 4000;
+  });
+  await expect(ledger.line('Line 300')).toHaveCount(0);
+  await shot('ledger-scrolled');
+  await tap(ledger.back);
+  await home.expectShown();
+  await tap(page.locator('[data-nav-top]').getByRole('button', { name: 'Trial Balance' }));
+  await expect(
+    page
+      .locator('[data-nav-top]')
+      .getByRole('list', { name: 'Accounts' })
+      .getByText('Account 1', { exact: true }),
+  ).toBeVisible();
+  await shot('trial-balance');
+});

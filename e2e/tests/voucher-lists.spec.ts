@@ -185,6 +185,48 @@ test('ten thousand journal vouchers open at once and scroll to the last, drawing
   expect(await list.rows.count()).toBeLessThan(40);
 });
 
+test('a slid-open row closes when the list scrolls; its slot shows another voucher, and a swipe there deletes that one', async ({
+  page,
+  serverApi,
+  user,
+}) => {
+  const books = await BooksApi.of(serverApi, user);
+  // More vouchers than the list keeps rows for, so a scroll hands the open row's place to another voucher.
+  const ids = await addServerVouchers(
+    books,
+    'JV',
+    // Each remarks text ends with a stop, so that one is never a part of another ("Item 4." of "Item 40.").
+    Array.from({ length: 40 }, (_, i) => ({ remarks: `Item ${i + 1}.` })),
+    1,
+  );
+  await logIn(page, user);
+  const list = await VoucherListPage.open(page, 'JV');
+  await expect(list.row('Item 40.')).toBeVisible();
+  await list.slideOpen('Item 40.', 'Delete');
+  const panes = list.list.getByRole('button', { name: 'Delete', exact: true });
+  await expect(panes).toHaveCount(1);
+
+  // Scroll down a long way and back: the row's place held other vouchers meanwhile.
+  const scrollTo = (top: number) =>
+    list.list.evaluate((el, y) => {
+      el.closest('.windowed-scroller')!.scrollTop = y;
+    }, top);
+  await scrollTo(3000);
+  await expect(list.row('Item 40.')).toHaveCount(0);
+  await expect(panes).toHaveCount(0);
+  await scrollTo(0);
+  await expect(list.row('Item 40.')).toBeInViewport();
+  await expect(panes).toHaveCount(0);
+
+  await list.swipeAction('Item 39.', 'Delete');
+  await list.answer('Delete JV', 'Delete');
+  await expect(list.row('Item 39.')).toHaveCount(0);
+  await expect(list.row('Item 40.')).toBeVisible();
+  const left = (await books.vouchers('JV')).map((v) => v.voucherId);
+  expect(left).toHaveLength(39);
+  expect(left).not.toContain(ids[38]);
+});
+
 const folder = process.env.VELLORA_SHOTS;
 
 test('voucher lists for review @desktop', async ({ page, context, serverApi, user }, testInfo) => {
@@ -237,7 +279,14 @@ test('voucher lists for review @desktop', async ({ page, context, serverApi, use
     const list = await VoucherListPage.open(page, prefix);
     await expect(list.rows.first()).toContainText('Saved offline');
     await shot(`vouchers-${prefix}`);
-    await list.swipeAction('Voucher 12', 'Delete');
+    if (prefix === 'JV') {
+      await list.slideOpen('Voucher 12', 'Edit');
+      // The card comes to rest open (the shot waits for running animations).
+      await shot('vouchers-JV-slid-edit');
+      await tap(list.card('Voucher 12').locator('.voucher-press'));
+      await expect(list.card('Voucher 12').getByRole('button', { name: 'Edit' })).toHaveCount(0);
+    }
+    await tap(await list.slideOpen('Voucher 12', 'Delete'));
     await expect(
       list.alert(prefix === 'CP' ? 'Delete CPV' : prefix === 'CR' ? 'Delete CRV' : 'Delete JV'),
     ).toBeVisible();

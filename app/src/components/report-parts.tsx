@@ -1,6 +1,6 @@
 import './report-parts.css';
 import { documentTextOutline, gridOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { IonButtons } from '../ionic/ion-buttons.ts';
 import { IonHeader } from '../ionic/ion-header.ts';
 import { IonIcon } from '../ionic/ion-icon.ts';
@@ -13,6 +13,7 @@ import { type DocumentWork, todayText } from './report-parts.logic.ts';
 import { useResponsive } from './responsive/responsive-context.ts';
 import { TitleTooltip } from './title-tooltip.tsx';
 import { DateField } from './voucher-fields.tsx';
+import { FitColumnsContext, kFitMinScale } from './windowed-list.fit.ts';
 
 /*
  * The pieces every report screen is built of (all props plain values and `on…` callbacks):
@@ -295,24 +296,42 @@ export interface FitTextProps {
   text: string;
   className?: string;
   style?: CSSProperties;
+  /**
+   * In a windowed list's row: the column the cell stands in (with its className, one width and one type), so
+   * the column is measured once and not every cell.
+   */
+  column?: string;
 }
 
 /** One line that scales its type down until it fits (measured after layout, again when the text changes). */
-export function FitText({ text, className, style }: FitTextProps) {
+export function FitText({ text, className, style, column }: FitTextProps) {
   const box = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
+  const [measured, setMeasured] = useState(1);
   const { screenWidth } = useResponsive();
-  // Measured anew for each text and screen width.
+  const columns = useContext(FitColumnsContext);
+  const key = column !== undefined && columns ? `${column}|${className ?? ''}|${screenWidth}` : null;
+  const known = key !== null ? columns!.scale(key, text) : null;
+  const scale = known ?? measured;
+  // Measured anew for each text and screen width, unless its column is already measured.
   useLayoutEffect(() => {
+    if (known !== null) return;
     const outer = box.current;
     const content = inner.current;
     if (!outer || !content) return;
+    if (key !== null) {
+      columns!.measure(key, outer);
+      const next = columns!.scale(key, text);
+      if (next !== null) {
+        if (Math.abs(next - measured) > 0.01) setMeasured(next);
+        return;
+      }
+    }
     const room = outer.clientWidth;
-    const need = content.scrollWidth / scale;
-    const next = room > 0 && need > room ? Math.max(0.4, room / need) : 1;
-    if (Math.abs(next - scale) > 0.01) setScale(next);
-  }, [text, screenWidth]);
+    const need = content.scrollWidth / measured;
+    const next = room > 0 && need > room ? Math.max(kFitMinScale, room / need) : 1;
+    if (Math.abs(next - measured) > 0.01) setMeasured(next);
+  }, [text, screenWidth, known === null]);
   return (
     <span ref={box} className={`report-fit${className ? ` ${className}` : ''}`} style={style}>
       <span

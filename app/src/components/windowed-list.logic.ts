@@ -58,3 +58,32 @@ export function windowSlots(
   order.sort((a, b) => (a % slots) - (b % slots));
   return { start, end, slots, order };
 }
+
+/** Lets the page draw and answer input: the scheduler's yield where the browser has one, else a new task. */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Work that pauses (yields) between its parts, run to its end with `pause` awaited at each pause: a long list's
+ * rows are made a few thousand at a time, so that no task holds the page for longer than a frame or two.
+ */
+export async function inParts<T>(
+  work: Generator<void, T>,
+  pause: () => Promise<void> = nextTask,
+): Promise<T> {
+  for (;;) {
+    const step = work.next();
+    if (step.done) return step.value;
+    await pause();
+  }
+}
+
+/** The same work (see `inParts`) at once. */
+export function atOnce<T>(work: Generator<void, T>): T {
+  for (;;) {
+    const step = work.next();
+    if (step.done) return step.value;
+  }
+}

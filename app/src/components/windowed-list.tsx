@@ -1,6 +1,7 @@
 import './windowed-list.css';
 import { memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { ResponsiveBody } from './responsive/responsive-body.tsx';
+import { FitColumns, FitColumnsContext } from './windowed-list.fit.ts';
 import { windowSlots } from './windowed-list.logic.ts';
 
 export interface WindowedListProps<T> {
@@ -24,8 +25,11 @@ export interface WindowedListProps<T> {
 
 /** How long the scroller must rest before the next scroll counts as a new gesture. */
 const kScrollRestMs = 150;
-/** The rows drawn beyond the viewport on each side (windowRange's default). */
-const kOverscan = 6;
+/**
+ * The rows drawn beyond the viewport on each side: a flick moves a row or so a frame, and the rows beyond the
+ * viewport are not laid out (content-visibility), so a few are enough.
+ */
+const kOverscan = 3;
 
 interface SlotProps<T> {
   item: T;
@@ -81,6 +85,8 @@ export function WindowedList<T>({
   const scroller = useRef<HTMLDivElement>(null);
   const lastScroll = useRef(0);
   const [view, setView] = useState({ top: 0, height: 0 });
+  // The rows' fitted figures measure each column once (FitText's `column`).
+  const [fitColumns] = useState(() => new FitColumns());
   // A new list of items (a reload, a filter, a delete) starts new slots, so nothing a row's components hold (an
   // open sliding item, a measured text) passes to another item's row.
   const generation = useRef({ items, count: 0 });
@@ -133,24 +139,26 @@ export function WindowedList<T>({
         {items.length === 0 ? (
           empty
         ) : (
-          <ul
-            aria-label={label}
-            className={join('windowed-list', classNames.list)}
-            style={{ height: items.length * rowHeight }}
-          >
-            {order.map((index) => (
-              <Slot
-                key={slotKey(index)}
-                item={items[index] as T}
-                index={index}
-                count={items.length}
-                rowHeight={rowHeight}
-                className={itemClass}
-                itemKey={itemKey}
-                renderItem={renderItem}
-              />
-            ))}
-          </ul>
+          <FitColumnsContext.Provider value={fitColumns}>
+            <ul
+              aria-label={label}
+              className={join('windowed-list', classNames.list)}
+              style={{ height: items.length * rowHeight }}
+            >
+              {order.map((index) => (
+                <Slot
+                  key={slotKey(index)}
+                  item={items[index] as T}
+                  index={index}
+                  count={items.length}
+                  rowHeight={rowHeight}
+                  className={itemClass}
+                  itemKey={itemKey}
+                  renderItem={renderItem}
+                />
+              ))}
+            </ul>
+          </FitColumnsContext.Provider>
         )}
       </ResponsiveBody>
     </div>

@@ -22,7 +22,7 @@ import {
   type LedgerForm,
   type LedgerLine,
   type LedgerReport,
-  ledgerReport,
+  ledgerReportInParts,
   lineForm,
   newCashForm,
 } from './rpt-ac-ledger.rows.ts';
@@ -139,7 +139,8 @@ export class LedgerModel extends Observable {
     this.notifyListeners();
     try {
       const data = await this.service.getLedgerReport(this.args.acId, from, to);
-      const report = ledgerReport(this.args.acId, from, to, data);
+      if (!this.shown || !this.gate.isNewest(ticket)) return stay();
+      const report = await ledgerReportInParts(this.args.acId, from, to, data);
       if (!this.shown || !this.gate.isNewest(ticket)) return stay();
       this.report = report;
       this.loads++;

@@ -1,6 +1,7 @@
 import { formatUnits, parseAmount, unitsOf } from '@vellora/contract';
 import { format } from 'date-fns';
 import { dayText, parseLocalDay, todayText } from '../components/report-parts.logic.ts';
+import { atOnce, inParts } from '../components/windowed-list.logic.ts';
 import type { CashVoucherArgs, JournalVoucherArgs } from '../navigation/screens.ts';
 import type { JsonRecord } from '../themes/const.ts';
 
@@ -95,6 +96,37 @@ const negativeAbs = (units: bigint): bigint => (units < 0n ? -units : 0n);
  * date or with an amount that is no number.
  */
 export function ledgerReport(acId: string, from: string, to: string, data: unknown): LedgerReport {
+  return atOnce(ledgerInParts(acId, from, to, data));
+}
+
+/** The same ledger (see `ledgerReport`) made in parts with a pause between them: 10,000 lines hold up nothing. */
+export function ledgerReportInParts(
+  acId: string,
+  from: string,
+  to: string,
+  data: unknown,
+  pause?: () => Promise<void>,
+): Promise<LedgerReport> {
+  return inParts(ledgerInParts(acId, from, to, data), pause);
+}
+
+/** The vouchers read between two pauses. */
+const kVouchersPerPart = 2000;
+
+/** A local calendar day as `yyyy-MM-dd` (`dayText`), without a date library: it is written for every line. */
+function lineDay(day: Date): string {
+  const year = day.getFullYear();
+  if (year < 0) return dayText(day);
+  const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+  return `${String(year).padStart(4, '0')}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+}
+
+function* ledgerInParts(
+  acId: string,
+  from: string,
+  to: string,
+  data: unknown,
+): Generator<void, LedgerReport> {
   const map = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as JsonRecord) : {};
   const vouchers = Array.isArray(map.vouchers) ? (map.vouchers as unknown[]) : [];
   const openingSR = amount(map, 'openingSAR');
@@ -125,11 +157,13 @@ export function ledgerReport(acId: string, from: string, to: string, data: unkno
   let creditPK = 0n;
   let runSR = openingSR;
   let runPK = openingPK;
-  vouchers.forEach((item, index) => {
+  for (let index = 0; index < vouchers.length; index++) {
+    if (index > 0 && index % kVouchersPerPart === 0) yield;
+    const item = vouchers[index];
     const v = (typeof item === 'object' && item !== null ? item : {}) as JsonRecord;
     const day = parseLocalDay(v.voucherDate);
     if (day === null) throw new Error(`The voucher date "${text(v.voucherDate)}" is not a date.`);
-    if (day.getTime() < fromDay.getTime()) return;
+    if (day.getTime() < fromDay.getTime()) continue;
     const debit = amount(v, 'debit');
     const debitSRv = amount(v, 'debitSR');
     const credit = amount(v, 'credit');
@@ -153,7 +187,7 @@ export function ledgerReport(acId: string, from: string, to: string, data: unkno
       opening: false,
       voucher: v,
       prefix: text(v.voucherPrefix),
-      day: dayText(day),
+      day: lineDay(day),
       remarks,
       counterTitle: text(isDebit ? v.crAcTitle : v.drAcTitle),
       effDrSR,
@@ -163,7 +197,7 @@ export function ledgerReport(acId: string, from: string, to: string, data: unkno
       runBalSR: runSR,
       runBalPK: runPK,
     });
-  });
+  }
   return {
     acId,
     from,

@@ -56,16 +56,22 @@ function Figures({ line, currency, colors, nfSAR, nfPKR }: FiguresProps) {
     return (
       <>
         <FitText
+          column={`${currency}-dr`}
           className="ledger-cell"
           text={sideText(sar ? line.effDrSR : line.effDrPK, nf)}
           style={{ color: colors.debitPrimary }}
         />
         <FitText
+          column={`${currency}-cr`}
           className="ledger-cell"
           text={sideText(sar ? line.effCrSR : line.effCrPK, nf)}
           style={{ color: colors.creditPrimary }}
         />
-        <FitText className="ledger-cell is-balance" text={nf.format(sar ? line.runBalSR : line.runBalPK)} />
+        <FitText
+          column={`${currency}-balance`}
+          className="ledger-cell is-balance"
+          text={nf.format(sar ? line.runBalSR : line.runBalPK)}
+        />
       </>
     );
   }
@@ -73,11 +79,13 @@ function Figures({ line, currency, colors, nfSAR, nfPKR }: FiguresProps) {
     <>
       <span className="ledger-cell-pair">
         <FitText
+          column="BOTH-dr"
           className="ledger-cell"
           text={sideText(line.effDrSR, nfSAR)}
           style={{ color: colors.debitPrimary }}
         />
         <FitText
+          column="BOTH-dr"
           className="ledger-cell is-second"
           text={sideText(line.effDrPK, nfPKR)}
           style={{ color: colors.debitSecondary }}
@@ -85,19 +93,29 @@ function Figures({ line, currency, colors, nfSAR, nfPKR }: FiguresProps) {
       </span>
       <span className="ledger-cell-pair">
         <FitText
+          column="BOTH-cr"
           className="ledger-cell"
           text={sideText(line.effCrSR, nfSAR)}
           style={{ color: colors.creditPrimary }}
         />
         <FitText
+          column="BOTH-cr"
           className="ledger-cell is-second"
           text={sideText(line.effCrPK, nfPKR)}
           style={{ color: colors.creditSecondary }}
         />
       </span>
       <span className="ledger-cell-pair is-balance-pair">
-        <FitText className="ledger-cell is-balance" text={nfSAR.format(line.runBalSR)} />
-        <FitText className="ledger-cell is-balance is-dim" text={nfPKR.format(line.runBalPK)} />
+        <FitText
+          column="BOTH-balance"
+          className="ledger-cell is-balance"
+          text={nfSAR.format(line.runBalSR)}
+        />
+        <FitText
+          column="BOTH-balance"
+          className="ledger-cell is-balance is-dim"
+          text={nfPKR.format(line.runBalPK)}
+        />
       </span>
     </>
   );

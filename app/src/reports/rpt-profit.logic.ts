@@ -22,7 +22,7 @@ import {
   type ProfitEntry,
   type ProfitForm,
   profitAccountTitle,
-  profitRows,
+  profitRowsInParts,
   profitTotal,
 } from './rpt-profit.rows.ts';
 import { profitSheetBytes } from './rpt-profit.sheet.ts';
@@ -120,7 +120,9 @@ export class ProfitReportModel extends Observable {
         kProfitPrefixes.map((p, i) => services[i]!.getVoucherRecords(p)),
       );
       if (!this.shown || !this.loads.isNewest(ticket)) return stay();
-      this.rows = profitRows({ CP, CR, JV }, { from, to });
+      const rows = await profitRowsInParts({ CP, CR, JV }, { from, to });
+      if (!this.shown || !this.loads.isNewest(ticket)) return stay();
+      this.rows = rows;
       this.total = profitTotal(this.rows);
       this.loaded = { from: fromText, to: toText };
       this.queueError = services.map((s) => s.queueError).find((e) => e !== null) ?? null;

@@ -1,6 +1,7 @@
 import { formatUnits, parseAmount, unitsOf } from '@vellora/contract';
 import { format } from 'date-fns';
 import { dayText, parseLocalDateTime } from '../components/report-parts.logic.ts';
+import { atOnce, inParts } from '../components/windowed-list.logic.ts';
 import type { CashVoucherArgs, JournalVoucherArgs } from '../navigation/screens.ts';
 import { textOf } from '../services/wire.ts';
 import { globals, type JsonRecord } from '../themes/const.ts';
@@ -62,19 +63,28 @@ const isMap = (value: unknown): value is JsonRecord =>
  * twice, and the waiting change is the one that counts.
  */
 export function onePerVoucher(lists: ProfitLists): JsonRecord[] {
+  return atOnce(onePerVoucherInParts(lists));
+}
+
+/** The records read between two pauses. */
+const kRecordsPerPart = 5000;
+
+function* onePerVoucherInParts(lists: ProfitLists): Generator<void, JsonRecord[]> {
   const all = kProfitPrefixes.flatMap((p) => lists[p]).filter(isMap);
+  const ids: string[] = new Array(all.length);
   const chosen = new Map<string, JsonRecord>();
-  for (const record of all) {
+  for (let i = 0; i < all.length; i++) {
+    if (i > 0 && i % kRecordsPerPart === 0) yield;
+    const record = all[i]!;
     const id = textOf(record.voucherId);
+    ids[i] = id;
     if (id === '') continue;
     const before = chosen.get(id);
     if (before === undefined || (before.pendingSync !== true && record.pendingSync === true))
       chosen.set(id, record);
   }
-  return all.filter((record) => {
-    const id = textOf(record.voucherId);
-    return id === '' || chosen.get(id) === record;
-  });
+  yield;
+  return all.filter((record, i) => ids[i] === '' || chosen.get(ids[i]!) === record);
 }
 
 /** The titles of the accounts of `kAccountData`, by id as text. */
@@ -97,12 +107,28 @@ function titled(title: unknown, acId: unknown, titles: Map<string, string>): str
  * `profitVoucherId`; counting them would count each profit twice).
  */
 export function profitRows(lists: ProfitLists, period: Period): ProfitEntry[] {
+  return atOnce(profitSteps(lists, period));
+}
+
+/** The same entries (see `profitRows`) made in parts with a pause between them: 100,000 vouchers hold up nothing. */
+export function profitRowsInParts(
+  lists: ProfitLists,
+  period: Period,
+  pause?: () => Promise<void>,
+): Promise<ProfitEntry[]> {
+  return inParts(profitSteps(lists, period), pause);
+}
+
+function* profitSteps(lists: ProfitLists, period: Period): Generator<void, ProfitEntry[]> {
   const start = startOfLocalDay(period.from).getTime();
   const end = endOfLocalDay(period.to).getTime();
   const entries: ProfitEntry[] = [];
   const keys = new Map<string, number>();
   const titleOf = accountTitles();
-  for (const record of onePerVoucher(lists)) {
+  const records = yield* onePerVoucherInParts(lists);
+  for (let i = 0; i < records.length; i++) {
+    if (i > 0 && i % kRecordsPerPart === 0) yield;
+    const record = records[i]!;
     // Most vouchers carry no profit: a plain 0 needs no parsing (of a hundred thousand, that is most of the work).
     if (record.profit === 0) continue;
     const profit = parseAmount(textOf(record.profit)) ?? 0n;

@@ -232,9 +232,25 @@ export class TrialBalanceModel extends Observable {
     return this.fetchVouchers();
   }
 
+  /** The report last made, for the answer and view it was made of. */
+  private made: { entries: readonly JsonRecord[]; currency: CurrencyFilter; report: TrialReport } | null =
+    null;
+
+  /**
+   * The rows and totals of a view of an answer, made once for each: every draw of the screen asks for them, and
+   * the same rows keep the list's drawn rows (new rows would draw the list anew).
+   */
+  private reportOf(entries: readonly JsonRecord[]): TrialReport {
+    const made = this.made;
+    if (made !== null && made.entries === entries && made.currency === this.currency) return made.report;
+    const report = trialReport(entries, this.currency);
+    this.made = { entries, currency: this.currency, report };
+    return report;
+  }
+
   /** The rows and totals of the current view, from the newest answer; null without one. */
   get report(): TrialReport | null {
-    return this.result?.ok ? trialReport(this.result.entries, this.currency) : null;
+    return this.result?.ok ? this.reportOf(this.result.entries) : null;
   }
 
   get body(): TrialBody {
@@ -243,7 +259,7 @@ export class TrialBalanceModel extends Observable {
     if (this.loading || this.result === null) return { kind: 'loading' };
     if (!this.result.ok) return { kind: 'text', text: this.result.message };
     if (this.result.entries.length === 0) return { kind: 'text', text: kNoReportData };
-    const report = trialReport(this.result.entries, this.currency);
+    const report = this.reportOf(this.result.entries);
     return report.rows.length === 0 ? { kind: 'text', text: kNoBalances } : { kind: 'report', report };
   }
 

@@ -47,17 +47,21 @@ function Figures({
   main,
   alt,
   className,
+  column,
 }: {
   lines: CellLine[];
   main: string;
   alt: string;
   className: string;
+  /** The column (debit or credit) of the list's rows the cell stands in. */
+  column: string;
 }) {
   return (
     <span className={`trial-figures ${className}`}>
       {lines.map((line, i) => (
         <FitText
           key={i}
+          column={column}
           text={line.text}
           className={line.tone === 'alt' ? 'trial-figure-alt' : 'trial-figure'}
           style={{ color: line.tone === 'alt' ? alt : main }}
@@ -82,6 +86,7 @@ function AccountRow({ row, filter, currencies, colors, onTap }: RowProps) {
       main={side === 'dr' ? colors.debitPrimary : colors.creditPrimary}
       alt={side === 'dr' ? colors.debitSecondary : colors.creditSecondary}
       className="trial-cell"
+      column={side}
     />
   );
   return (

@@ -9,7 +9,7 @@ import {
   type VoucherKind,
   type VoucherPrefix,
   type VoucherRow,
-  voucherRows,
+  voucherRowsInParts,
 } from './voucher-info.rows.ts';
 
 /**
@@ -70,14 +70,19 @@ export class VoucherListModel extends Observable {
     try {
       const records = await this.service.getVoucherRecords(this.kind.prefix);
       if (!this.shown || mine !== this.latest) return;
-      this.rows = voucherRows(this.kind.prefix, records);
-      this.queueError = this.service.queueError;
+      const queueError = this.service.queueError;
+      const rows = await voucherRowsInParts(this.kind.prefix, records);
+      if (!this.shown || mine !== this.latest) return;
+      this.rows = rows;
+      this.queueError = queueError;
       this.loaded = true;
       // A selected voucher that is no longer listed (deleted, or created on the server under a new id) cannot
       // be deleted from here.
-      const listed = new Set(this.rows.map((r) => r.id));
-      if ([...this.selected].some((id) => !listed.has(id)))
-        this.selected = new Set([...this.selected].filter((id) => listed.has(id)));
+      if (this.selected.size > 0) {
+        const listed = new Set(this.rows.map((r) => r.id));
+        if ([...this.selected].some((id) => !listed.has(id)))
+          this.selected = new Set([...this.selected].filter((id) => listed.has(id)));
+      }
     } catch (error) {
       console.warn('Vouchers could not be listed:', error);
       if (this.shown && mine === this.latest) this.queueError = kSomethingWrongMessage;

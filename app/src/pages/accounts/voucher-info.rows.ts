@@ -1,6 +1,7 @@
 import { unitsOf } from '@vellora/contract';
-import { format, parse } from 'date-fns';
-import { type VoucherForm, voucherForm } from '../../navigation/voucher-forms.ts';
+import { format } from 'date-fns';
+import { atOnce, inParts } from '../../components/windowed-list.logic.ts';
+import { type VoucherForm, voucherDay, voucherForm } from '../../navigation/voucher-forms.ts';
 import { textOf } from '../../services/wire.ts';
 import type { JsonRecord } from '../../themes/const.ts';
 import { amountFormat } from '../../themes/currency.ts';
@@ -142,8 +143,9 @@ export interface JournalTexts {
 type RowTexts = CashPaymentTexts | CashReceiptTexts | JournalTexts;
 
 /**
- * One voucher as its row shows it, and what a tap on it opens. Its texts are made when it is first drawn: a list
- * of 10,000 vouchers draws a screenful, and formatting them all would hold up every reload.
+ * One voucher as its row shows it, and what a tap on it opens. Its texts are made when it is first drawn and its
+ * form when it is opened: a list of 10,000 vouchers draws a screenful, and formatting them all would hold up
+ * every reload.
  */
 export class VoucherRow {
   /** The text form of `voucherId`: a server id, or "local-4" for a voucher still in the queue. */
@@ -151,7 +153,8 @@ export class VoucherRow {
   key: string;
   /** Saved on this device and not on the server yet. */
   readonly pending: boolean;
-  private parts: { texts: RowTexts; form: VoucherForm } | undefined;
+  private shown: RowTexts | undefined;
+  private opens: VoucherForm | undefined;
 
   constructor(
     readonly kind: VoucherPrefix,
@@ -165,89 +168,120 @@ export class VoucherRow {
 
   /** The texts of the row, line by line, for this list's look. */
   get texts(): RowTexts {
-    this.parts ??= rowParts(this.kind, this.id, this.record, this.today);
-    return this.parts.texts;
+    this.shown ??= rowTexts(this.kind, this.id, this.record, this.today);
+    return this.shown;
   }
 
   /** The form the row opens and what it is opened with. */
   get form(): VoucherForm {
-    this.parts ??= rowParts(this.kind, this.id, this.record, this.today);
-    return this.parts.form;
+    this.opens ??= voucherForm(this.kind, this.id, this.record, this.today);
+    return this.opens;
   }
 }
 
-/** The local midnight of a calendar day, for formatting only. */
-const localDay = (day: string): Date => parse(day, 'yyyy-MM-dd', new Date());
+const kMonths = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * A record's day as its form reads it (`voucherDay`), and that day's "05 Mar 24" and "05 Mar 2024". A row is
+ * drawn each time it scrolls into view, so the usual "yyyy-MM-dd…" is read without a date library; anything
+ * else goes through `voucherDay` and date-fns.
+ */
+function rowDay(value: unknown, today: Date): { short: string; long: string } {
+  const text = typeof value === 'string' ? value : textOf(value);
+  const m = /^\s*(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (m) {
+    const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+    // A real calendar day (not 31 Apr): its local date has the same month and day.
+    const check = new Date(year, month - 1, day);
+    if (year >= 1000 && check.getMonth() === month - 1 && check.getDate() === day) {
+      const head = `${m[3]} ${kMonths[month - 1]}`;
+      return { short: `${head} ${m[1]!.slice(2)}`, long: `${head} ${m[1]}` };
+    }
+  }
+  const [y, mo, d] = voucherDay(value, today).split('-').map(Number) as [number, number, number];
+  const date = new Date(y, mo - 1, d);
+  date.setFullYear(y);
+  return { short: format(date, 'dd MMM yy'), long: format(date, 'dd MMM yyyy') };
+}
 
 /** One record of the list as a row of the given kind. */
 export const voucherRow = (kind: VoucherPrefix, record: JsonRecord, today: Date = new Date()): VoucherRow =>
   new VoucherRow(kind, record, today);
 
-function rowParts(
-  kind: VoucherPrefix,
-  id: string,
-  record: JsonRecord,
-  today: Date,
-): { texts: RowTexts; form: VoucherForm } {
-  const form = voucherForm(kind, id, record, today);
-  const date = localDay(form.args.voucherDate);
-  const remarks = form.args.remarks;
+function rowTexts(kind: VoucherPrefix, id: string, record: JsonRecord, today: Date): RowTexts {
+  const date = rowDay(record.voucherDate, today);
+  const remarks = textOf(record.remarks);
   const reference = `${textOf(record.voucherPrefix)}-${id}`;
   if (kind === 'JV') {
     return {
-      texts: {
-        kind,
-        crTitle: textOf(record.crAcTitle),
-        drTitle: textOf(record.drAcTitle),
-        crAmounts: `${kWhole.format(unitsOf(record.creditSR))} ~ ${kOneDecimal.format(unitsOf(record.credit))}`,
-        drAmounts: `${kWhole.format(unitsOf(record.debitSR))} ~ ${kOneDecimal.format(unitsOf(record.debit))}`,
-        remarks,
-        reference: `${format(date, 'dd MMM yyyy')}, ${reference}`,
-      },
-      form,
+      kind,
+      crTitle: textOf(record.crAcTitle),
+      drTitle: textOf(record.drAcTitle),
+      crAmounts: `${kWhole.format(unitsOf(record.creditSR))} ~ ${kOneDecimal.format(unitsOf(record.credit))}`,
+      drAmounts: `${kWhole.format(unitsOf(record.debitSR))} ~ ${kOneDecimal.format(unitsOf(record.debit))}`,
+      remarks,
+      reference: `${date.long}, ${reference}`,
     };
   }
   const side = kind === 'CP' ? 'debit' : 'credit';
   const amountSR = kWhole.format(unitsOf(record[`${side}SR`]));
   const amount = kOneDecimal.format(unitsOf(record[side]));
-  const texts: CashPaymentTexts | CashReceiptTexts =
-    kind === 'CP'
-      ? {
-          kind,
-          title: textOf(record.drAcTitle),
-          date: format(date, 'dd MMM yy'),
-          amountSR,
-          amount,
-          remarks,
-        }
-      : {
-          kind,
-          title: textOf(record.crAcTitle),
-          subtitle: `${format(date, 'dd MMM yyyy')} - ${reference}`,
-          amounts: `SR: ${amountSR}  ~  PKR: ${amount}`,
-          remarks,
-        };
-  return { texts, form };
+  return kind === 'CP'
+    ? { kind, title: textOf(record.drAcTitle), date: date.short, amountSR, amount, remarks }
+    : {
+        kind,
+        title: textOf(record.crAcTitle),
+        subtitle: `${date.long} - ${reference}`,
+        amounts: `SR: ${amountSR}  ~  PKR: ${amount}`,
+        remarks,
+      };
 }
+
+/** The records made into rows between two pauses: a part takes a few milliseconds on a slow phone. */
+const kRowsPerPart = 5000;
 
 /**
  * The rows of a list in the service's order, except that vouchers still waiting to reach the server come first
- * (a waiting change of a server voucher sits in that voucher's place in the service's list).
+ * (a waiting change of a server voucher sits in that voucher's place in the service's list). Made in parts: the
+ * generator pauses (yields) after every part.
  */
+function* rowsInParts(
+  kind: VoucherPrefix,
+  records: readonly JsonRecord[],
+  today: Date,
+): Generator<void, VoucherRow[]> {
+  const waiting: VoucherRow[] = [];
+  const listed: VoucherRow[] = [];
+  const seen = new Map<string, number>();
+  for (let i = 0; i < records.length; i++) {
+    if (i > 0 && i % kRowsPerPart === 0) yield;
+    const row = voucherRow(kind, records[i]!, today);
+    // Keys must be unique for the list even if the service ever answered one id twice.
+    const n = seen.get(row.id) ?? 0;
+    seen.set(row.id, n + 1);
+    if (n > 0) row.key = `${row.id}#${n}`;
+    (row.pending ? waiting : listed).push(row);
+  }
+  return waiting.length === 0 ? listed : waiting.concat(listed);
+}
+
+/** The rows of a list (see `rowsInParts`) at once. */
 export function voucherRows(
   kind: VoucherPrefix,
   records: readonly JsonRecord[],
   today = new Date(),
 ): VoucherRow[] {
-  const rows = records.map((r) => voucherRow(kind, r, today));
-  const seen = new Map<string, number>();
-  for (const row of rows) {
-    // Keys must be unique for the list even if the service ever answered one id twice.
-    const n = seen.get(row.id) ?? 0;
-    seen.set(row.id, n + 1);
-    if (n > 0) row.key = `${row.id}#${n}`;
-  }
-  return [...rows.filter((r) => r.pending), ...rows.filter((r) => !r.pending)];
+  return atOnce(rowsInParts(kind, records, today));
+}
+
+/** The rows of a list (see `rowsInParts`), made in parts with a pause between them. */
+export function voucherRowsInParts(
+  kind: VoucherPrefix,
+  records: readonly JsonRecord[],
+  today = new Date(),
+  pause?: () => Promise<void>,
+): Promise<VoucherRow[]> {
+  return inParts(rowsInParts(kind, records, today), pause);
 }
 
 /** What the add button opens: a new voucher of the list's kind, dated today. */

@@ -4,7 +4,6 @@ import {
   add,
   checkmarkDoneOutline,
   close,
-  createOutline,
   homeOutline,
   squareOutline,
   timeOutline,
@@ -14,6 +13,7 @@ import {
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { BackButton } from '../../components/master-screen.tsx';
 import { Spinner } from '../../components/my-button.tsx';
+import { closeOpenCard, SlideCard } from '../../components/swipe-row.tsx';
 import { TintedIconButton } from '../../components/tinted-icon-button.tsx';
 import { TitleTooltip } from '../../components/title-tooltip.tsx';
 import { usePress } from '../../components/use-press.ts';
@@ -26,10 +26,6 @@ import { IonCheckbox } from '../../ionic/ion-checkbox.ts';
 import { IonContent } from '../../ionic/ion-content.ts';
 import { IonHeader } from '../../ionic/ion-header.ts';
 import { IonIcon } from '../../ionic/ion-icon.ts';
-import { IonItem } from '../../ionic/ion-item.ts';
-import { IonItemOption } from '../../ionic/ion-item-option.ts';
-import { IonItemOptions } from '../../ionic/ion-item-options.ts';
-import { IonItemSliding } from '../../ionic/ion-item-sliding.ts';
 import { IonList } from '../../ionic/ion-list.ts';
 import { IonTitle } from '../../ionic/ion-title.ts';
 import { IonToolbar } from '../../ionic/ion-toolbar.ts';
@@ -165,17 +161,12 @@ interface RowProps {
 
 /** One voucher: its checkbox in selection mode, and the card that slides to uncover its actions. */
 function VoucherRowView({ row, kind, model, onDelete }: RowProps) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const selected = model.selected.has(row.id);
   const press = useRowPress(
     () => void model.tap(row),
     () => model.longPress(row),
   );
-  const act = (action: () => void) => {
-    void sliding.current?.close();
-    action();
-  };
-  const name = `${row.form.kind}-${row.id}`;
+  const name = `${row.kind}-${row.id}`;
   const look = `voucher-row voucher-${kind.prefix.toLowerCase()}${selected ? ' is-selected' : ''}`;
   return (
     <div
@@ -189,39 +180,24 @@ function VoucherRowView({ row, kind, model, onDelete }: RowProps) {
           onIonChange={(e) => model.check(row, e.detail.checked)}
         />
       )}
-      {/* biome-ignore lint/a11y/useSemanticElements: a list row of Ionic's list, named for its voucher */}
+      {/* biome-ignore lint/a11y/useSemanticElements: a list row, named for its voucher */}
       <div className={look} role="group" aria-label={name} data-pending={row.pending || undefined}>
-        <IonItemSliding ref={sliding} disabled={model.selecting}>
-          {kind.swipeEdit && (
-            <IonItemOptions side="start" className="master-options">
-              <IonItemOption className="master-edit" onClick={() => act(() => void model.open(row.form))}>
-                <IonIcon
-                  slot="start"
-                  icon={createOutline}
-                  className="master-option-icon"
-                  aria-hidden="true"
-                />
-                Edit
-              </IonItemOption>
-            </IonItemOptions>
-          )}
-          <IonItem className="voucher-item" lines="none">
-            <button
-              type="button"
-              className="voucher-press"
-              aria-pressed={model.selecting ? selected : undefined}
-              {...press}
-            >
-              <RowContent row={row} />
-            </button>
-          </IonItem>
-          <IonItemOptions side="end" className="master-options">
-            <IonItemOption className="master-delete" onClick={() => act(() => onDelete(row.id))}>
-              <IonIcon slot="start" icon={trashOutline} className="master-option-icon" aria-hidden="true" />
-              Delete
-            </IonItemOption>
-          </IonItemOptions>
-        </IonItemSliding>
+        <SlideCard
+          identity={row.key}
+          className="voucher-item"
+          disabled={model.selecting}
+          start={kind.swipeEdit ? { label: 'Edit', onPress: () => void model.open(row.form) } : undefined}
+          end={{ label: 'Delete', onPress: () => onDelete(row.id) }}
+        >
+          <button
+            type="button"
+            className="voucher-press"
+            aria-pressed={model.selecting ? selected : undefined}
+            {...press}
+          >
+            <RowContent row={row} />
+          </button>
+        </SlideCard>
       </div>
     </div>
   );
@@ -272,7 +248,6 @@ function BarActions({ model, onDeleteSelected }: { model: VoucherListModel; onDe
 export default function VoucherInfo({ prefix }: { prefix: VoucherPrefix }) {
   const model = useObservable(useScreenModel(() => new VoucherListModel(prefix)));
   const kind = model.kind;
-  const list = useRef<HTMLIonListElement>(null);
   const [deleting, setDeleting] = useState<string | null>(null);
   /** The number of vouchers the "Delete Selected" dialog asks about, while it shows. */
   const [deletingSelection, setDeletingSelection] = useState<number | null>(null);
@@ -305,7 +280,7 @@ export default function VoucherInfo({ prefix }: { prefix: VoucherPrefix }) {
               <span>{model.queueError}</span>
             </div>
           )}
-          <IonList ref={list} className="voucher-list" lines="none">
+          <IonList className="voucher-list" lines="none">
             <WindowedList
               items={model.rows}
               rowHeight={kind.rowHeight}
@@ -315,7 +290,7 @@ export default function VoucherInfo({ prefix }: { prefix: VoucherPrefix }) {
                 <VoucherRowView row={row} kind={kind} model={model} onDelete={setDeleting} />
               )}
               empty={model.loaded ? <p className="voucher-empty text-body-medium">No vouchers yet</p> : null}
-              onScrollStart={() => void list.current?.closeSlidingItems()}
+              onScrollStart={closeOpenCard}
               classNames={{ list: 'voucher-rows' }}
             />
           </IonList>
