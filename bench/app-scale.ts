@@ -16,8 +16,9 @@
 // VITE_E2E_HARNESS=1), BENCH_SCALE_ONLY (a screen name part: measure only those), BENCH_SCALE_SERVE (another
 // server entry in the form of lib/serve.ts, e.g. one of a fixed checkout, so that figures taken while the server
 // changes compare), BENCH_SCALE_PROFILE (a directory: a CPU profile of each screen's open and scroll),
-// BENCH_SCALE_TRACE (a directory: a DevTools trace of each screen's scroll), BENCH_SCALE_SHOTS (a directory: a
-// picture of each screen scrolled to the middle of its list), CHROMIUM_PATH (/usr/bin/chromium).
+// BENCH_SCALE_TRACE (a directory: a DevTools trace of each screen's open, <screen>-open.json, and one of its
+// scroll), BENCH_SCALE_SHOTS (a directory: a picture of each screen scrolled to the middle of its list),
+// CHROMIUM_PATH (/usr/bin/chromium).
 import { type ChildProcess, fork, spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -273,6 +274,16 @@ async function measureScreen(page: Page, s: Screen, cdp: CDPSession): Promise<Sc
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
+  const traceDir = env.BENCH_SCALE_TRACE;
+  const traceTo = (part: string) => path.join(traceDir!, `${s.name.replace(/\W+/g, '-')}${part}.json`);
+  const traceCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
+  if (traceDir) {
+    mkdirSync(traceDir, { recursive: true });
+    await page
+      .context()
+      .browser()!
+      .startTracing(page, { path: traceTo('-open'), categories: traceCategories });
+  }
   await page.evaluate((sel) => {
     window.__scale.pendingSelector = sel;
     window.__scale.watch(sel);
@@ -287,23 +298,18 @@ async function measureScreen(page: Page, s: Screen, cdp: CDPSession): Promise<Sc
       throw new Error(`${s.name}: no row drawn within 2 minutes (the screen: ${shot})`, { cause: error });
     });
   const opened = await page.evaluate(() => window.__scale.opened());
+  if (traceDir) await page.context().browser()!.stopTracing();
   // The list settles (its kept copy is written when the page is idle) before the scroll is measured apart.
   await page.waitForTimeout(1500);
   const rows = await page.evaluate(
     (sel) => Number(document.querySelector(sel)?.getAttribute('aria-setsize') ?? 0),
     s.rows,
   );
-  const traceDir = env.BENCH_SCALE_TRACE;
-  if (traceDir) {
-    mkdirSync(traceDir, { recursive: true });
+  if (traceDir)
     await page
       .context()
       .browser()!
-      .startTracing(page, {
-        path: path.join(traceDir, `${s.name.replace(/\W+/g, '-')}.json`),
-        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
-      });
-  }
+      .startTracing(page, { path: traceTo(''), categories: traceCategories });
   const scroll = await page.evaluate((sel) => window.__scale.scroll(sel, 180, 60, 90), s.rows);
   if (traceDir) await page.context().browser()!.stopTracing();
   // Where the scroll ended (the middle of the list's rows after its drag), to look at.

@@ -9,14 +9,24 @@ const firstScreenShown = new Promise<void>((resolve) => {
 /**
  * A screen whose code loads apart from the app's first screen: it is fetched once the first screen is drawn and
  * the app is idle (or on first use, whichever comes first), so opening it is as quick as before while start-up
- * carries none of it.
+ * carries none of it. Once its code is there, the screen is drawn at once as it opens; only an open before that
+ * waits for the code (an empty page until it comes), since a screen that suspends is revealed late.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
+  preload: (task: () => void) => void = whenIdleAfterFirstScreen,
 ): ComponentType<P> {
-  const Screen = lazy(load);
-  whenIdleAfterFirstScreen(() => void load().catch(() => {}));
+  let loaded: ComponentType<P> | null = null;
+  const loadOnce = () =>
+    load().then((module) => {
+      loaded = module.default;
+      return module;
+    });
+  const Screen = lazy(loadOnce);
+  preload(() => void loadOnce().catch(() => {}));
   return function LazyScreen(props: P) {
+    const Loaded = loaded;
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={null}>
         <Screen {...props} />

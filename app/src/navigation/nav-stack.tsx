@@ -1,4 +1,13 @@
-import { createContext, useContext, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactElement,
+  startTransition,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { type Navigator, type PageBuilder, rootNavigatorKey, setRootNavigator } from './navigator.ts';
 import { type HistoryPort, PageStack } from './page-stack.ts';
 
@@ -23,6 +32,20 @@ export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('useNavigator outside NavStack');
   return nav;
+}
+
+/**
+ * What a page shows. A pushed page is drawn in two steps: in the tap's own task only the page itself (its
+ * surface, which starts sliding in, while the page below turns inert at once, so a second tap reaches nothing
+ * under it), then its screen, rendered in a transition that React builds in slices between which the browser
+ * draws and takes input; only putting the finished screen in place is one task. The root page is drawn at once.
+ */
+function PageBody({ element, deferred }: { element: ReactElement; deferred: boolean }) {
+  const [shown, setShown] = useState(!deferred);
+  useEffect(() => {
+    if (!shown) startTransition(() => setShown(true));
+  }, [shown]);
+  return shown ? element : null;
 }
 
 /**
@@ -56,7 +79,7 @@ export function NavStack({ root }: { root: PageBuilder }) {
             aria-hidden={top ? undefined : true}
             inert={!top}
           >
-            {page.element}
+            <PageBody element={page.element} deferred={page.pushed} />
           </div>
         );
       })}
