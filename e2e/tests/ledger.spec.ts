@@ -313,6 +313,136 @@ test('long figures shrink to fit their cells, also on the lines a scroll brings 
   }
 });
 
+test('after scrolls and a change of view, every line drawn shows its own texts, tone and figures, and a tap opens it', async ({
+  page,
+  serverApi,
+  user,
+}) => {
+  // Lines that differ in everything a row shows: the prefix (and its tone), an account on the other side or none,
+  // a debit or a credit, and a running balance that goes up and down.
+  const prefixes = ['CP', 'CR', 'JV'] as const;
+  const count = 400;
+  const vouchers = Array.from({ length: count }, (_, k) => {
+    const i = k + 1;
+    const debit = i % 2 === 0;
+    return {
+      vId: i,
+      voucherDate: start,
+      voucherPrefix: prefixes[i % 3],
+      remarks: `Line ${i}`,
+      drAcId: 0,
+      crAcId: 0,
+      // On neither side of the voucher, the ledger names its debit account as the other side.
+      drAcTitle: i % 5 === 0 ? '' : `Party ${i}`,
+      crAcTitle: 'Sales',
+      debit: debit ? i * 100 : 0,
+      credit: debit ? 0 : i * 100,
+      debitSR: debit ? i : 0,
+      creditSR: debit ? 0 : i,
+    };
+  });
+  await page.route('**/acledger/**', (route) =>
+    route.fulfill({ json: { success: true, data: { openingPKR: 0, openingSAR: 0, vouchers } } }),
+  );
+  const sar = (n: number) =>
+    n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  const pkr = (n: number) => n.toLocaleString('en-US', { maximumFractionDigits: 0 });
+  const balances: number[] = [];
+  for (let i = 1, run = 0; i <= count; i++) balances[i] = run += i % 2 === 0 ? i : -i;
+  const yy = String(year).slice(2);
+  /** What the line of voucher `i` must show in a view. */
+  const expected = (i: number, view: 'SAR' | 'BOTH') => {
+    const debit = i % 2 === 0;
+    const bal = balances[i] ?? 0;
+    const figures =
+      view === 'SAR'
+        ? [debit ? sar(i) : '-', debit ? '-' : sar(i), sar(bal)]
+        : [
+            debit ? `${sar(i)} ${pkr(i * 100)}` : '- -',
+            debit ? '- -' : `${sar(i)} ${pkr(i * 100)}`,
+            `${sar(bal)} ${pkr(bal * 100)}`,
+          ];
+    const prefix = prefixes[i % 3] as string;
+    return {
+      remarks: `Line ${i}`,
+      counter: i % 5 === 0 ? null : `Party ${i}`,
+      badge: prefix,
+      date: `01-01-${yy}`,
+      tone: `tone-${prefix.toLowerCase()}`,
+      figures,
+    };
+  };
+  const api = await BooksApi.of(serverApi, user);
+  await api.addAccount('Ali Traders', 'CUSTOMER');
+  const login = new LoginPageModel(page);
+  await login.open();
+  await login.logIn(user.email, user.password);
+  const home = new HomePageModel(page);
+  await home.expectShown();
+  await tap(home.row('Ali Traders'));
+  const ledger = new LedgerPage(page);
+  await expect(ledger.line(`Line ${count}`)).toBeInViewport();
+
+  /** The voucher lines in view, as drawn. */
+  const drawn = () =>
+    ledger.list.evaluate((list) =>
+      Array.from(list.querySelectorAll('.ledger-line') as unknown as ArrayLike<HTMLElement>)
+        .filter((line) => {
+          const r = line.getBoundingClientRect();
+          return r.bottom > 0 && r.top < innerHeight;
+        })
+        .map((line) => {
+          const text = (selector: string) => line.querySelector(selector)?.textContent ?? '';
+          const counter = line.querySelector('.ledger-counter') as HTMLElement | null;
+          return {
+            remarks: text('.ledger-remarks'),
+            counter: counter?.checkVisibility() ? counter.textContent : null,
+            badge: text('.ledger-badge'),
+            date: text('.ledger-date'),
+            tone: Array.from(line.classList).find((c) => c.startsWith('tone-')),
+            // A cell's figures (two in the BOTH view) as one text.
+            figures: Array.from(
+              line.querySelectorAll(':scope > .report-fit, :scope > .ledger-cell-pair'),
+              (cell) =>
+                Array.from(cell.querySelectorAll('.report-fit-inner'), (f) => f.textContent).join(' '),
+            ),
+          };
+        })
+        .filter((line) => line.remarks.startsWith('Line ')),
+    );
+  const check = async (view: 'SAR' | 'BOTH') => {
+    // The rows a scroll hands to other lines are written before the next frame; the check polls for it.
+    await expect(async () => {
+      const lines = await drawn();
+      expect(lines.length).toBeGreaterThan(3);
+      for (const line of lines) expect(line).toEqual(expected(Number(line.remarks.slice(5)), view));
+    }).toPass();
+  };
+  await check('SAR');
+  for (const top of [0, 14_000, 7_777, 29_000]) {
+    await ledger.list.evaluate((list, y) => {
+      list.closest('.windowed-scroller')!.scrollTop = y;
+    }, top);
+    await check('SAR');
+  }
+  await ledger.chooseCurrency('BOTH');
+  await check('BOTH');
+  await ledger.list.evaluate((list) => {
+    list.closest('.windowed-scroller')!.scrollTop = 9_000;
+  });
+  await check('BOTH');
+
+  // A row that has shown other lines opens the voucher it shows now: a receipt of SAR 121 (Line 121).
+  await ledger.list.evaluate((list) => {
+    list.closest('.windowed-scroller')!.scrollTop = 120 * 74;
+  });
+  await expect(ledger.line('Line 121')).toBeInViewport();
+  await tap(ledger.line('Line 121'));
+  const form = page.locator('[data-nav-top]');
+  await expect(form.locator('ion-title')).toHaveText('Cash Receipt');
+  await expect(form.getByLabel('SAR Amount', { exact: true })).toHaveValue('121.0');
+});
+
 test('ledger and trial balance pictures for review @desktop', async ({ page, serverApi, user }, testInfo) => {
   const folder = process.env.VELLORA_SHOTS;
   test.skip(!folder, 'set VELLORA_SHOTS to a folder to take the pictures');
@@ -368,6 +498,8 @@ test('ledger and trial balance pictures for review @desktop', async ({ page, ser
   });
   await expect(ledger.line('Line 300')).toHaveCount(0);
   await shot('ledger-scrolled');
+  await ledger.chooseCurrency('BOTH');
+  await shot('ledger-both');
   await tap(ledger.back);
   await home.expectShown();
   await tap(page.locator('[data-nav-top]').getByRole('button', { name: 'Trial Balance' }));
