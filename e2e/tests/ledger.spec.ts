@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test, type User } from '../fixtures.ts';
+import { expect, type ServerApi, test, type User } from '../fixtures.ts';
 import { BooksApi } from '../page-models/books-api.ts';
 import { HomePageModel } from '../page-models/home-page.ts';
 import { LedgerPage, sharedFiles, stubPdfShareSheet } from '../page-models/ledger.ts';
@@ -79,6 +79,32 @@ async function openLedger(page: Page, api: BooksApi, user: User): Promise<Ledger
   await tap(home.row('Ali Traders'));
   const ledger = new LedgerPage(page);
   await ledger.expectShown('Ali Traders');
+  return ledger;
+}
+
+/**
+ * Opens Ali Traders' ledger with the server's answer made here (`vouchers` as its lines): building thousands of
+ * vouchers through the API would take minutes. Waits until the last line is in view.
+ */
+async function openServedLedger(
+  page: Page,
+  serverApi: ServerApi,
+  user: User,
+  vouchers: { remarks: string }[],
+): Promise<LedgerPage> {
+  await page.route('**/acledger/**', (route) =>
+    route.fulfill({ json: { success: true, data: { openingPKR: 0, openingSAR: 0, vouchers } } }),
+  );
+  const api = await BooksApi.of(serverApi, user);
+  await api.addAccount('Ali Traders', 'CUSTOMER');
+  const login = new LoginPageModel(page);
+  await login.open();
+  await login.logIn(user.email, user.password);
+  const home = new HomePageModel(page);
+  await home.expectShown();
+  await tap(home.row('Ali Traders'));
+  const ledger = new LedgerPage(page);
+  await expect(ledger.line(vouchers.at(-1)!.remarks)).toBeInViewport();
   return ledger;
 }
 
@@ -206,7 +232,6 @@ test('a ledger of 10,000 lines opens at its last line, drawing only the lines in
   serverApi,
   user,
 }) => {
-  // The server's answer for a long ledger, made here: building 10,000 vouchers through the API would take minutes.
   const vouchers = Array.from({ length: 10_000 }, (_, i) => ({
     vId: i + 1,
     voucherDate: start,
@@ -221,19 +246,7 @@ test('a ledger of 10,000 lines opens at its last line, drawing only the lines in
     debitSR: 0.01,
     creditSR: 0,
   }));
-  await page.route('**/acledger/**', (route) =>
-    route.fulfill({ json: { success: true, data: { openingPKR: 0, openingSAR: 0, vouchers } } }),
-  );
-  const api = await BooksApi.of(serverApi, user);
-  await api.addAccount('Ali Traders', 'CUSTOMER');
-  const login = new LoginPageModel(page);
-  await login.open();
-  await login.logIn(user.email, user.password);
-  const home = new HomePageModel(page);
-  await home.expectShown();
-  await tap(home.row('Ali Traders'));
-  const ledger = new LedgerPage(page);
-  await expect(ledger.line('Line 10000')).toBeInViewport();
+  const ledger = await openServedLedger(page, serverApi, user, vouchers);
   await expect(ledger.line('Opening Balance B/F')).toHaveCount(0);
   expect(await ledger.lines.count()).toBeLessThan(60);
   // On neither side the line counts both ways: 10,000 × 0.01 is exactly 100.00.
@@ -260,19 +273,7 @@ test('long figures shrink to fit their cells, also on the lines a scroll brings 
     debitSR: i % 3 === 0 ? 123456789012.5 : 1,
     creditSR: 0,
   }));
-  await page.route('**/acledger/**', (route) =>
-    route.fulfill({ json: { success: true, data: { openingPKR: 0, openingSAR: 0, vouchers } } }),
-  );
-  const api = await BooksApi.of(serverApi, user);
-  await api.addAccount('Ali Traders', 'CUSTOMER');
-  const login = new LoginPageModel(page);
-  await login.open();
-  await login.logIn(user.email, user.password);
-  const home = new HomePageModel(page);
-  await home.expectShown();
-  await tap(home.row('Ali Traders'));
-  const ledger = new LedgerPage(page);
-  await expect(ledger.line('Line 600')).toBeInViewport();
+  const ledger = await openServedLedger(page, serverApi, user, vouchers);
 
   /** The debit figures of the lines in view: their text, how wide it is drawn, and its cell's room. */
   const figures = () =>
@@ -341,9 +342,6 @@ test('after scrolls and a change of view, every line drawn shows its own texts, 
       creditSR: debit ? 0 : i,
     };
   });
-  await page.route('**/acledger/**', (route) =>
-    route.fulfill({ json: { success: true, data: { openingPKR: 0, openingSAR: 0, vouchers } } }),
-  );
   const sar = (n: number) =>
     n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
   const pkr = (n: number) => n.toLocaleString('en-US', { maximumFractionDigits: 0 });
@@ -372,16 +370,7 @@ test('after scrolls and a change of view, every line drawn shows its own texts, 
       figures,
     };
   };
-  const api = await BooksApi.of(serverApi, user);
-  await api.addAccount('Ali Traders', 'CUSTOMER');
-  const login = new LoginPageModel(page);
-  await login.open();
-  await login.logIn(user.email, user.password);
-  const home = new HomePageModel(page);
-  await home.expectShown();
-  await tap(home.row('Ali Traders'));
-  const ledger = new LedgerPage(page);
-  await expect(ledger.line(`Line ${count}`)).toBeInViewport();
+  const ledger = await openServedLedger(page, serverApi, user, vouchers);
 
   /** The voucher lines in view, as drawn. */
   const drawn = () =>
