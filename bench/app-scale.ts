@@ -387,9 +387,11 @@ async function fillQueue(
   );
 }
 
-async function measureOverlay(browser: Browser, server: AppServer, url: string, owner: Owner) {
+/** A phone-sized touch page (no service worker) with the frame probe installed before the app's scripts. */
+async function phonePage(browser: Browser, deviceScaleFactor?: number) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
+    ...(deviceScaleFactor ? { deviceScaleFactor } : {}),
     isMobile: true,
     hasTouch: true,
     serviceWorkers: 'block',
@@ -397,6 +399,11 @@ async function measureOverlay(browser: Browser, server: AppServer, url: string, 
   });
   const page = await context.newPage();
   await page.addInitScript({ content: PAGE_PROBE });
+  return { context, page };
+}
+
+async function measureOverlay(browser: Browser, server: AppServer, url: string, owner: Owner) {
+  const { context, page } = await phonePage(browser);
   // The queued rows stay waiting: the sync's pushes never reach the server.
   await page.route('**/admin/public/api/vouchers**', (route) =>
     route.request().method() === 'GET' ? route.continue() : route.abort('internetdisconnected'),
@@ -483,16 +490,7 @@ async function main() {
         `app ${appDir} served by the real server at ${url}`,
     );
     browser = await chromium.launch({ executablePath, headless: true });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-      locale: 'en-US',
-    });
-    const page = await context.newPage();
-    await page.addInitScript({ content: PAGE_PROBE });
+    const { context, page } = await phonePage(browser, 2);
     await signIn(page, url, owner);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });

@@ -84,7 +84,10 @@ const members = (v: VoucherInput) => [
 ];
 
 /** Both accounts must be the caller's; answers their titles. */
-async function checkAccounts(w: Write, v: VoucherInput): Promise<Map<number, string>> {
+async function checkAccounts(
+  w: Pick<Write, 'database' | 'tx' | 'userId'>,
+  v: VoucherInput,
+): Promise<Map<number, string>> {
   const { rows } = await w.database.run<{ id: number; title: string }>(w.tx, ACCOUNT_TITLES, [
     w.userId,
     v.dr_ac_id,
@@ -437,7 +440,7 @@ async function insertInOneStatement(
   // Nothing written: the key was taken (its first answer, or a refusal), or an account is not the user's.
   const earlier = await takenKeyAnswer(database, userId, request);
   if (earlier) return earlier;
-  await checkAccounts({ database, tx: database.db, userId, postings: new Postings(), lockRows: false }, v);
+  await checkAccounts({ database, tx: database.db, userId }, v);
   throw new Error('The voucher was not inserted.');
 }
 
