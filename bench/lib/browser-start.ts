@@ -23,6 +23,9 @@ declare global {
   }
 }
 
+/** The console message the page writes once the title bar is drawn. */
+const HOME_SIGNAL = 'vellora: home page title bar drawn';
+
 /**
  * Installed before any of the app's scripts: on every animation frame, checks whether the title bar is drawn
  * (in the layout, not hidden, not transparent) and keeps the time of the first frame where it is. Kept as text:
@@ -42,8 +45,10 @@ const WATCH_TITLE_BAR = `(() => {
     const header = document.querySelector(${JSON.stringify(HEADER)});
     const badge = header?.querySelector('.online-status-badge');
     const menu = header && [...header.querySelectorAll('ion-button')].find((b) => named(b, 'Menu'));
-    if (drawn(header) && drawn(badge) && drawn(menu)) window.__velloraHome = performance.now();
-    else requestAnimationFrame(frame);
+    if (drawn(header) && drawn(badge) && drawn(menu)) {
+      window.__velloraHome = performance.now();
+      console.debug(${JSON.stringify(HOME_SIGNAL)});
+    } else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })();`;
@@ -82,23 +87,36 @@ async function appTab(context: BrowserContext, url: string, timeoutMs: number) {
   return { page, goto: () => page.goto(url, { waitUntil: 'commit', timeout: timeoutMs }) };
 }
 
-async function readMarks(page: Page, timeoutMs: number): Promise<StartMarks> {
-  try {
-    await page.waitForFunction(() => window.__velloraHome !== undefined, null, {
-      timeout: timeoutMs,
-      polling: 50,
-    });
-  } catch {
-    const text = (
-      await page
+/**
+ * Waits for the page's signal that the title bar is drawn. The signal is a console message, heard over the
+ * DevTools protocol: waiting with `page.waitForFunction` would put Playwright's own script (~50–70 ms of
+ * compiling at 4× throttling) into the page while it starts, and so time the harness along with the app.
+ */
+function titleBarDrawn(page: Page, timeoutMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('console', heard);
+      void page
         .locator('body')
         .innerText()
         .catch(() => '')
-    )
-      .slice(0, 200)
-      .replace(/\s+/g, ' ');
-    throw new Error(`the home page's title bar did not show within ${timeoutMs} ms; the page shows: ${text}`);
-  }
+        .then((text) => {
+          const shows = text.slice(0, 200).replace(/\s+/g, ' ');
+          reject(new Error(`the home page's title bar did not show within ${timeoutMs} ms; the page shows: ${shows}`));
+        });
+    }, timeoutMs);
+    const heard = (message: { text(): string }) => {
+      if (message.text() !== HOME_SIGNAL) return;
+      clearTimeout(timer);
+      page.off('console', heard);
+      resolve();
+    };
+    page.on('console', heard);
+  });
+}
+
+async function readMarks(page: Page, drawn: Promise<void>): Promise<StartMarks> {
+  await drawn;
   // The same title bar as the end-to-end tests find it, so the marked frame is the home page's and no other.
   const menu = page.locator(HEADER).getByRole('button', { name: 'Menu' });
   if (!(await menu.isVisible())) throw new Error('the marked frame is not the home page (no Menu button)');
@@ -131,8 +149,9 @@ export async function warmUp(url: string, o: BrowserOptions): Promise<{ spinMs: 
         localStorage.setItem(`CapacitorStorage.${key}`, value);
     }, o.session);
     for (let i = 0; i < 2; i++) {
+      const drawn = titleBarDrawn(page, o.timeoutMs);
       await goto();
-      await readMarks(page, o.timeoutMs);
+      await readMarks(page, drawn);
     }
     if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null)))
       throw new Error('the service worker does not control the app after the warm-up');
@@ -157,8 +176,9 @@ export async function coldStart(
     const { page, goto } = await appTab(context, url, o.timeoutMs);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    const drawn = titleBarDrawn(page, o.timeoutMs);
     await goto();
-    const marks = await readMarks(page, o.timeoutMs);
+    const marks = await readMarks(page, drawn);
     return { ...marks, spinMs: await page.evaluate(spin) };
   } finally {
     await context.close();
