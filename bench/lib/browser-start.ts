@@ -102,7 +102,11 @@ function titleBarDrawn(page: Page, timeoutMs: number): Promise<void> {
         .catch(() => '')
         .then((text) => {
           const shows = text.slice(0, 200).replace(/\s+/g, ' ');
-          reject(new Error(`the home page's title bar did not show within ${timeoutMs} ms; the page shows: ${shows}`));
+          reject(
+            new Error(
+              `the home page's title bar did not show within ${timeoutMs} ms; the page shows: ${shows}`,
+            ),
+          );
         });
     }, timeoutMs);
     const heard = (message: { text(): string }) => {
