@@ -19,13 +19,59 @@ const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d{1,4}))?$/;
 export function parseAmount(value: unknown): bigint | null {
   let text: string;
   if (typeof value === 'number') {
+    if (Number.isInteger(value) && Math.abs(value) <= PLAIN_MAX_WHOLE) return BigInt(value) * UNITS_PER_ONE;
     if (!Number.isFinite(value)) return null;
     text = String(value);
   } else if (typeof value === 'string') {
-    text = value.trim();
+    text = value;
   } else {
     return null;
   }
+  return plainUnits(text) ?? readDecimal(text.trim());
+}
+
+/** The most whole digits a plain amount may have to be read as a double: with its four decimals, under 2^53. */
+const PLAIN_WHOLE_DIGITS = 11;
+const PLAIN_MAX_WHOLE = 10 ** PLAIN_WHOLE_DIGITS - 1;
+
+/**
+ * The amounts answers are made of ("1500", "-12.5", "0.0005"): an optional sign, at most 11 whole digits, a point
+ * and at most four decimals, nothing else. Read digit by digit into a double, which holds them exactly (under
+ * 10^15 units), without the general reader's pattern and texts; undefined for any other text, which the general
+ * reader then decides (spaces, exponents, more digits, rounding, refusals).
+ */
+function plainUnits(text: string): bigint | undefined {
+  const n = text.length;
+  let i = 0;
+  let c = n > 0 ? text.charCodeAt(0) : 0;
+  const negative = c === 45;
+  if (negative || c === 43) i = 1;
+  let units = 0;
+  let whole = 0;
+  for (; i < n; i++) {
+    c = text.charCodeAt(i);
+    if (c < 48 || c > 57) break;
+    units = units * 10 + (c - 48);
+    whole++;
+  }
+  let decimals = 0;
+  if (i < n) {
+    if (c !== 46) return undefined;
+    for (i++; i < n; i++) {
+      c = text.charCodeAt(i);
+      if (c < 48 || c > 57 || decimals === SCALE) return undefined;
+      units = units * 10 + (c - 48);
+      decimals++;
+    }
+  }
+  if ((whole === 0 && decimals === 0) || whole > PLAIN_WHOLE_DIGITS) return undefined;
+  for (; decimals < SCALE; decimals++) units *= 10;
+  const exact = BigInt(units);
+  return negative ? -exact : exact;
+}
+
+/** Any decimal text, exponents and rounding included (see parseAmount). */
+function readDecimal(text: string): bigint | null {
   const m = DECIMAL.exec(text);
   if (!m) return null;
   const [, sign, intPart = '', fracPart = '', expPart] = m;

@@ -41,6 +41,27 @@ describe('amounts', () => {
     expect(parseAmount(value)).toBeNull();
   });
 
+  it('reads plain amounts as the general reader does, at every length and sign', () => {
+    // A leading space always takes the general reader (pattern and texts); the plain forms take a quicker one.
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed % n;
+    };
+    const digits = (n: number) => Array.from({ length: n }, () => String(random(10))).join('');
+    const texts = ['0', '-0', '+0', '5.', '.5', '-.5', '00012.3400', '99999999999.9999', '100000000000.5'];
+    for (let i = 0; i < 3000; i++) {
+      const sign = ['', '-', '+'][random(3)];
+      const decimals = random(3) === 0 ? '' : `.${digits(random(6))}`;
+      texts.push(`${sign}${digits(random(15))}${decimals}`);
+    }
+    for (const text of texts) expect(parseAmount(text), text).toBe(parseAmount(` ${text}`));
+    const numbers = [0, -0, 1, -1, 1e11 - 1, 1e11, -(1e11 - 1), 12.5, -0.0005, 0.1 + 0.2, 2 ** 53, 1e14 - 1];
+    for (let i = 0; i < 1000; i++)
+      numbers.push((random(2) ? -1 : 1) * (random(10 ** 9) + random(10_000) / 10_000));
+    for (const n of numbers) expect(parseAmount(n), String(n)).toBe(parseAmount(` ${String(n)}`));
+  });
+
   it.each([
     [15_000_000n, '1500'],
     [125_000n, '12.5'],
