@@ -35,8 +35,12 @@ export class FitColumns {
     return need > 0 && need + kSlackPx > c.room ? Math.max(kFitMinScale, c.room / (need + kSlackPx)) : 1;
   }
 
-  /** Measures the column from one of its cells (laid out, its text unscaled), once. */
+  /**
+   * Measures the column from one of its cells (laid out, its text unscaled), once: the cells of a first draw all
+   * ask, and in rows not yet shown (`content-visibility: auto`) every read lays out its own row.
+   */
   measure(column: string, cell: HTMLElement): void {
+    if (this.columns.has(column)) return;
     const room = cell.clientWidth;
     if (room <= 0) return;
     const s = getComputedStyle(cell);

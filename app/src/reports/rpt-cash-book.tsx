@@ -44,13 +44,13 @@ function AmountCell(props: { filter: CurrencyFilter; sar: bigint; pkr: bigint; m
   if (cell.kind === 'one')
     return (
       <span className="cb-amount">
-        <FitText text={cell.text} className="cb-figure" style={{ color: props.main }} />
+        <FitText text={cell.text} className="cb-figure" style={{ color: props.main }} column="amount" />
       </span>
     );
   return (
     <span className="cb-amount">
-      <FitText text={cell.sar} className="cb-figure" style={{ color: props.main }} />
-      <FitText text={cell.pkr} className="cb-figure-alt" style={{ color: props.alt }} />
+      <FitText text={cell.sar} className="cb-figure" style={{ color: props.main }} column="amount" />
+      <FitText text={cell.pkr} className="cb-figure-alt" style={{ color: props.alt }} column="amount" />
     </span>
   );
 }
