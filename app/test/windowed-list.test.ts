@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FitColumns } from '../src/components/windowed-list.fit.ts';
 import { windowRange, windowSlots } from '../src/components/windowed-list.logic.ts';
 
 /** The item each slot shows, for a window. */
@@ -39,5 +40,30 @@ describe('the slots of a windowed list', () => {
   it('a short list draws every row in its own order', () => {
     const w = windowSlots(0, 800, 72, 4);
     expect(w.order).toEqual([0, 1, 2, 3]);
+  });
+});
+
+describe('the fitted columns of a windowed list', () => {
+  it('a column is measured from its first cell only: every cell of a first draw asks, and each read lays out its row', () => {
+    let reads = 0;
+    const cell = (width: number) =>
+      ({
+        get clientWidth() {
+          reads++;
+          return width;
+        },
+      }) as HTMLElement;
+    const style = { fontStyle: 'normal', fontWeight: '700', fontSize: '14px', fontFamily: 'sans-serif' };
+    const saved = globalThis.getComputedStyle;
+    globalThis.getComputedStyle = () => ({ ...style, letterSpacing: 'normal' }) as CSSStyleDeclaration;
+    try {
+      const columns = new FitColumns();
+      columns.measure('dr', cell(120));
+      columns.measure('dr', cell(80));
+      columns.measure('cr', cell(90));
+      expect(reads).toBe(2);
+    } finally {
+      globalThis.getComputedStyle = saved;
+    }
   });
 });
