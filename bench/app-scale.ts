@@ -17,7 +17,7 @@
 // server entry in the form of lib/serve.ts, e.g. one of a fixed checkout, so that figures taken while the server
 // changes compare), BENCH_SCALE_PROFILE (a directory: a CPU profile of each screen's open and scroll),
 // BENCH_SCALE_TRACE (a directory: a DevTools trace of each screen's open, <screen>-open.json, and one of its
-// scroll), BENCH_SCALE_SHOTS (a directory: a picture of each screen scrolled to the middle of its list),
+// scroll; with BENCH_SCALE_TRACE_JS=1 the traces hold the page's JavaScript samples too), BENCH_SCALE_SHOTS (a directory: a picture of each screen scrolled to the middle of its list),
 // CHROMIUM_PATH (/usr/bin/chromium).
 import { type ChildProcess, fork, spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -276,7 +276,12 @@ async function measureScreen(page: Page, s: Screen, cdp: CDPSession): Promise<Sc
   }
   const traceDir = env.BENCH_SCALE_TRACE;
   const traceTo = (part: string) => path.join(traceDir!, `${s.name.replace(/\W+/g, '-')}${part}.json`);
-  const traceCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
+  const traceCategories = [
+    'devtools.timeline',
+    'disabled-by-default-devtools.timeline',
+    'blink.user_timing',
+    ...(env.BENCH_SCALE_TRACE_JS ? ['disabled-by-default-v8.cpu_profiler'] : []),
+  ];
   if (traceDir) {
     mkdirSync(traceDir, { recursive: true });
     await page
