@@ -230,3 +230,50 @@ test('From after To asks for nothing and prints nothing', async ({ page, user, t
   await tap(cashBook.printButton);
   await expect.poll(toastLog).toContain('From date is after To date.');
 });
+
+test('long payments and receipts shrink to fit their cells in each currency view', async ({
+  page,
+  serverApi,
+  user,
+}) => {
+  // Every other voucher carries figures too long for a phone's cells; the others fit as they are.
+  const api = await BooksApi.of(serverApi, user);
+  await api.addAccount('Ali Traders', 'CUSTOMER');
+  for (let i = 0; i < 6; i++) {
+    const long = i % 2 === 0;
+    const [pkr, sar] = long ? ['987654321098.75', '123456789012.5'] : ['5', '1'];
+    await voucher(api, {
+      prefix: i % 3 === 0 ? 'CP' : 'CR',
+      date: today,
+      remarks: `Voucher ${i + 1}`,
+      dr: i % 3 === 0 ? 'Ali Traders' : 'Cash in hand',
+      cr: i % 3 === 0 ? 'Cash in hand' : 'Ali Traders',
+      amounts: i % 3 === 0 ? [pkr, sar, '0', '0'] : ['0', '0', pkr, sar],
+    });
+  }
+  const cashBook = await openCashBook(page, user);
+  await expect(cashBook.tiles).toHaveCount(6);
+
+  /** Every figure on the tiles: its text, how wide it is drawn, and its cell's room. */
+  const figures = () =>
+    cashBook.list.evaluate((list) =>
+      Array.from(list.querySelectorAll('.cb-amount .report-fit') as unknown as ArrayLike<HTMLElement>).map(
+        (cell) => ({
+          text: cell.textContent ?? '',
+          drawn: (cell.firstElementChild as HTMLElement).getBoundingClientRect().width,
+          room: cell.clientWidth,
+        }),
+      ),
+    );
+  for (const view of ['SAR', 'BOTH', 'PKR']) {
+    if (view !== 'SAR') await cashBook.chooseCurrency(view);
+    await expect
+      .poll(async () => (await figures()).filter((f) => f.text.length > 10).length)
+      .toBe(view === 'BOTH' ? 6 : 3);
+    const shown = await figures();
+    for (const f of shown) expect(f.drawn, `${view}: ${f.text} fits`).toBeLessThanOrEqual(f.room + 0.5);
+    // The long ones are shrunk to fill their cell, not beyond; a short one keeps its size.
+    for (const f of shown.filter((x) => x.text.length > 10))
+      expect(f.drawn, `${view}: ${f.text} fills its cell`).toBeGreaterThan(f.room * 0.9);
+  }
+});
