@@ -19,6 +19,7 @@ import { installScreenRegistry, preloadFirstScreen } from './navigation/screen-r
 import { installToast, showToast } from './navigation/toast.ts';
 import { createCapacitorConnectivity } from './platform/connectivity.capacitor.ts';
 import { installConnectivity } from './platform/connectivity.ts';
+import { createBytesWorkerHttp } from './platform/http.bytes-worker.ts';
 import { createFetchHttp } from './platform/http.fetch.ts';
 import { installHttp } from './platform/http.ts';
 import { createIndexedDbOfflineCopies } from './platform/offline-copies.indexeddb.ts';
@@ -62,7 +63,7 @@ async function main(): Promise<void> {
     .then((token) => preloadFirstScreen(Boolean(token)))
     .catch(() => {});
   installConnectivity(createCapacitorConnectivity());
-  installHttp(createFetchHttp());
+  installHttp(createBytesWorkerHttp(createFetchHttp()));
   installOfflineCopies(createIndexedDbOfflineCopies());
   installPrint(createIframePrint());
   installShare(createWebShare());

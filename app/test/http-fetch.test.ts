@@ -1,7 +1,13 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBytesWorkerHttp, type HttpWorker } from '../src/platform/http.bytes-worker.ts';
 import { bodyCharset, createFetchHttp } from '../src/platform/http.fetch.ts';
-import { HttpFailure, type HttpRequest } from '../src/platform/http.ts';
+import { type Http, HttpFailure, type HttpRequest } from '../src/platform/http.ts';
+import {
+  answerRequest,
+  type WorkerHttpAnswer,
+  type WorkerHttpRequest,
+} from '../src/platform/http.worker-protocol.ts';
 import { NodeHttp } from './node-http.ts';
 import { closedPort, type Seen, startServer, type TestServer } from './support.ts';
 
@@ -159,5 +165,97 @@ describe('fetch HTTP sends and classifies failures', () => {
     expect((await failureOf({ ...get('/'), url: `http://127.0.0.1:${port}/x` })).kind).toBe('socket');
     expect((await failureOf({ ...get('/'), url: 'not a url' })).kind).toBe('other');
     expect((await failureOf({ ...get('/echo'), headers: { 'X-Bad': 'a\nb' } })).kind).toBe('other');
+  });
+});
+
+/**
+ * A worker as the page sees one, running the HTTP worker's own step (`answerRequest`) on this thread; the answer
+ * crosses as a message would (a structured clone, its bytes transferred).
+ */
+class InProcessWorker implements HttpWorker {
+  onmessage: HttpWorker['onmessage'] = null;
+  onerror: HttpWorker['onerror'] = null;
+  terminated = false;
+  asked = 0;
+  constructor(private readonly step = (data: WorkerHttpRequest) => answerRequest(http, data)) {}
+  postMessage(data: WorkerHttpRequest): void {
+    this.asked++;
+    void this.step(structuredClone(data)).then(([answer, transfer]) => {
+      if (!this.terminated)
+        this.onmessage?.({ data: structuredClone(answer, { transfer }) } as MessageEvent<WorkerHttpAnswer>);
+    });
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+/** An adapter that counts the requests it answers itself. */
+function counted(inner: Http) {
+  const seen: HttpRequest[] = [];
+  const send = (r: HttpRequest) => {
+    seen.push(r);
+    return inner.send(r);
+  };
+  return { seen, http: { send } satisfies Http };
+}
+
+describe('big reads in a worker', () => {
+  const outcome = (adapter: Http, request: HttpRequest) =>
+    adapter.send(request).then(
+      (r) => ({
+        status: r.status,
+        text: r.text,
+        headers: r.headers,
+        bytes: r.bytes && [...new Uint8Array(r.bytes)],
+      }),
+      (e: HttpFailure) => ({ failure: e.kind, message: e.message }),
+    );
+
+  it('a GET for bytes runs in the worker and answers as it would here, failures included; the rest runs here', async () => {
+    const port = await closedPort();
+    const here = counted(http);
+    const worker = new InProcessWorker();
+    const adapter = createBytesWorkerHttp(here.http, () => worker);
+    const cases: HttpRequest[] = [
+      { ...get('/json-utf8'), responseType: 'bytes' },
+      { ...get('/plain-latin1'), responseType: 'bytes' },
+      { ...get('/wait'), responseType: 'bytes' },
+      { ...get('/never', 150), responseType: 'bytes' },
+      { ...get('/'), url: `http://127.0.0.1:${port}/x`, responseType: 'bytes' },
+    ];
+    for (const request of cases)
+      expect(await outcome(adapter, request)).toEqual(await outcome(http, request));
+    expect([worker.asked, here.seen.length]).toEqual([cases.length, 0]);
+    await adapter.send(get('/json-utf8'));
+    await adapter.send({ ...get('/echo'), method: 'PUT', body: '{}', responseType: 'bytes' });
+    expect([worker.asked, here.seen.length]).toEqual([cases.length, 2]);
+  });
+
+  it('a worker that fails hands its requests back, and so do all later ones; one that cannot start is not asked', async () => {
+    const here = counted(http);
+    const worker = new InProcessWorker(() => new Promise(() => {}));
+    const adapter = createBytesWorkerHttp(here.http, () => worker);
+    const request: HttpRequest = { ...get('/json-utf8'), responseType: 'bytes' };
+    const first = adapter.send(request);
+    await Promise.resolve();
+    worker.onerror?.({} as ErrorEvent);
+    const bytes = (await first).bytes;
+    expect(bytes && new TextDecoder().decode(bytes)).toBe((await http.send(get('/json-utf8'))).text);
+    await adapter.send(request);
+    expect([worker.asked, worker.terminated, here.seen.length]).toEqual([1, true, 2]);
+    const unstartable = createBytesWorkerHttp(here.http, () => {
+      throw new Error('no workers here');
+    });
+    expect((await unstartable.send(request)).status).toBe(200);
+  });
+
+  it('a worker that never answers fails the request as a time-out, a little after its own limit', async () => {
+    const adapter = createBytesWorkerHttp(http, () => new InProcessWorker(() => new Promise(() => {})));
+    const started = performance.now();
+    const failure = await adapter.send({ ...get('/json-utf8', 100), responseType: 'bytes' }).catch((e) => e);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect((failure as HttpFailure).kind).toBe('timeout');
+    expect(performance.now() - started).toBeGreaterThanOrEqual(100);
   });
 });
