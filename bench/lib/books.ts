@@ -5,9 +5,10 @@
 
 /**
  * Bump whenever the rows this produces or the server's schema change: cached databases are keyed by it, and a
- * cached file keeps the schema it was migrated with (4: year balances, month rows keyed by user, month, account).
+ * cached file keeps the schema it was migrated with (4: year balances, month rows keyed by user, month, account;
+ * 6: the dates reach the calendar's last day, profit journals included).
  */
-export const GENERATOR_VERSION = 5;
+export const GENERATOR_VERSION = 6;
 
 export const YEARS = [2024, 2025, 2026] as const;
 /** The measured ledger period: the last year. */
@@ -221,8 +222,11 @@ export function planVouchers(
         counts.cashInMonth++;
     };
     for (let i = 0; counts.vouchers < size.vouchers; i++) {
+      // Spread by the vouchers written so far (profit journals count): by `i` the last days went unused.
       const date =
-        calendar[Math.min(calendar.length - 1, Math.floor((i * calendar.length) / size.vouchers))]!;
+        calendar[
+          Math.min(calendar.length - 1, Math.floor((counts.vouchers * calendar.length) / size.vouchers))
+        ]!;
       const r = rnd();
       const prefix = r < 0.15 ? 'CP' : r < 0.3 ? 'CR' : 'JV';
       const pick = rnd();
