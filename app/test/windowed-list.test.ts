@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FitColumns } from '../src/components/windowed-list.fit.ts';
+import { FitColumns, fitScale, kFitMinScale } from '../src/components/windowed-list.fit.ts';
 import { windowRange, windowSlots } from '../src/components/windowed-list.logic.ts';
 
 /** The item each slot shows, for a window. */
@@ -44,6 +44,20 @@ describe('the slots of a windowed list', () => {
 });
 
 describe('the fitted columns of a windowed list', () => {
+  it.each([
+    ['fits as it is', 60, 0, 71, 1],
+    ['fits with its letter spacing', 60, 10, 71, 1],
+    ['a hair too wide: the slack', 70.5, 0, 71, 70 / 70.5],
+    // The spacing stays 6.8 px at any size: only the glyphs shrink.
+    ['letter spacing that does not shrink', 80, 6.8, 71, (71 - 1 - 6.8) / 80],
+    ['never below the smallest share', 500, 0, 71, kFitMinScale],
+    ['no room measured yet', 80, 0, 0, 1],
+  ])('%s', (_, glyphs, spacing, room, scale) => {
+    const s = fitScale(glyphs, spacing, room);
+    expect(s).toBeCloseTo(scale, 9);
+    if (s < 1 && s > kFitMinScale) expect(glyphs * s + spacing + 1).toBeCloseTo(room, 9);
+  });
+
   it('a column is measured from its first cell only: every cell of a first draw asks, and each read lays out its row', () => {
     let reads = 0;
     const cell = (width: number) =>

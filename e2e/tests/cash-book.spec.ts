@@ -231,7 +231,7 @@ test('From after To asks for nothing and prints nothing', async ({ page, user, t
   await expect.poll(toastLog).toContain('From date is after To date.');
 });
 
-test('long payments and receipts shrink to fit their cells in each currency view', async ({
+test('long payments, receipts and totals shrink to fit their cells in each currency view', async ({
   page,
   serverApi,
   user,
@@ -254,22 +254,24 @@ test('long payments and receipts shrink to fit their cells in each currency view
   const cashBook = await openCashBook(page, user);
   await expect(cashBook.tiles).toHaveCount(6);
 
-  /** Every figure on the tiles: its text, how wide it is drawn, and its cell's room. */
+  /** Every figure on the tiles and in the totals above them: its text, how wide it is drawn, and its cell's room. */
   const figures = () =>
-    cashBook.list.evaluate((list) =>
-      Array.from(list.querySelectorAll('.cb-amount .report-fit') as unknown as ArrayLike<HTMLElement>).map(
-        (cell) => ({
-          text: cell.textContent ?? '',
-          drawn: (cell.firstElementChild as HTMLElement).getBoundingClientRect().width,
-          room: cell.clientWidth,
-        }),
-      ),
+    cashBook.top.evaluate((top) =>
+      Array.from(
+        top.querySelectorAll(
+          '.cb-amount .report-fit, .report-tile .report-fit',
+        ) as unknown as ArrayLike<HTMLElement>,
+      ).map((cell) => ({
+        text: cell.textContent ?? '',
+        drawn: (cell.firstElementChild as HTMLElement).getBoundingClientRect().width,
+        room: cell.clientWidth,
+      })),
     );
   for (const view of ['SAR', 'BOTH', 'PKR']) {
     if (view !== 'SAR') await cashBook.chooseCurrency(view);
     await expect
       .poll(async () => (await figures()).filter((f) => f.text.length > 10).length)
-      .toBe(view === 'BOTH' ? 6 : 3);
+      .toBe(view === 'BOTH' ? 12 : 6);
     const shown = await figures();
     for (const f of shown) expect(f.drawn, `${view}: ${f.text} fits`).toBeLessThanOrEqual(f.room + 0.5);
     // The long ones are shrunk to fill their cell, not beyond; a short one keeps its size.

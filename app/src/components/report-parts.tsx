@@ -13,7 +13,7 @@ import { type DocumentWork, todayText } from './report-parts.logic.ts';
 import { useResponsive } from './responsive/responsive-context.ts';
 import { TitleTooltip } from './title-tooltip.tsx';
 import { DateField } from './voucher-fields.tsx';
-import { FitColumnsContext, kFitMinScale } from './windowed-list.fit.ts';
+import { FitColumnsContext, fitScale, letterSpacingPx } from './windowed-list.fit.ts';
 
 /*
  * The pieces every report screen is built of (all props plain values and `on…` callbacks):
@@ -327,9 +327,11 @@ export function FitText({ text, className, style, column }: FitTextProps) {
         return;
       }
     }
-    const room = outer.clientWidth;
-    const need = content.scrollWidth / measured;
-    const next = room > 0 && need > room ? Math.max(kFitMinScale, room / need) : 1;
+    // The text's own width, unrounded (scrollWidth rounds it), drawn at `measured` of its size; its letter
+    // spacing does not shrink with the type.
+    const spacing = letterSpacingPx(getComputedStyle(content).letterSpacing) * [...text].length;
+    const glyphs = (content.getBoundingClientRect().width - spacing) / measured;
+    const next = fitScale(glyphs, spacing, outer.clientWidth);
     if (Math.abs(next - measured) > 0.01) setMeasured(next);
   }, [text, screenWidth, known === null]);
   return (

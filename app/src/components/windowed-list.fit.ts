@@ -2,16 +2,33 @@ import { createContext } from 'react';
 
 /** A text is never shrunk below this share of its type size. */
 export const kFitMinScale = 0.4;
-/** Room kept for what the sum of the characters' advances leaves out (kerning), so a fitted text is never cut. */
-const kSlackPx = 1;
+/**
+ * Room kept for what a measured width leaves out (kerning between characters, the rounding of a shrunk type), so a
+ * fitted text is never cut.
+ */
+export const kFitSlackPx = 1;
+
+/**
+ * The share of its type size that fits a text into `room` px (1 when it fits as it is): `glyphs` is the text's
+ * width at its full size without letter spacing, `spacing` what its letter spacing adds (given in px, it does not
+ * shrink with the type).
+ */
+export function fitScale(glyphs: number, spacing: number, room: number): number {
+  if (room <= 0 || glyphs <= 0 || glyphs + spacing + kFitSlackPx <= room) return 1;
+  return Math.max(kFitMinScale, (room - kFitSlackPx - spacing) / glyphs);
+}
+
+/** A CSS letter spacing in px ("normal" is none). */
+export const letterSpacingPx = (value: string): number => Number.parseFloat(value) || 0;
 
 interface Column {
   /** The cell's width. */
   room: number;
   /** The cell's type, as a canvas takes it. */
   font: string;
-  letterSpacing: string;
-  /** Each character's advance in this type: the figures of a column are made of a dozen characters. */
+  /** The letter spacing after each character, px. */
+  spacing: number;
+  /** Each character's advance in this type without letter spacing: a column's figures use a dozen characters. */
   advances: Map<string, number>;
 }
 
@@ -30,9 +47,9 @@ export class FitColumns {
   scale(column: string, text: string): number | null {
     const c = this.columns.get(column);
     if (!c) return null;
-    const need = this.width(c, text);
-    if (need === null) return null;
-    return need > 0 && need + kSlackPx > c.room ? Math.max(kFitMinScale, c.room / (need + kSlackPx)) : 1;
+    const glyphs = this.width(c, text);
+    if (glyphs === null) return null;
+    return fitScale(glyphs, c.spacing * [...text].length, c.room);
   }
 
   /**
@@ -47,7 +64,7 @@ export class FitColumns {
     this.columns.set(column, {
       room,
       font: `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`,
-      letterSpacing: s.letterSpacing === 'normal' ? '0px' : s.letterSpacing,
+      spacing: letterSpacingPx(s.letterSpacing),
       advances: new Map(),
     });
   }
@@ -61,7 +78,7 @@ export class FitColumns {
           typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
         if (!context) return null;
         context.font = c.font;
-        context.letterSpacing = c.letterSpacing;
+        context.letterSpacing = '0px';
         advance = context.measureText(ch).width;
         c.advances.set(ch, advance);
       }
