@@ -31,7 +31,8 @@ const startWorker = (): HttpWorker =>
  */
 export function createBytesWorkerHttp(inner: Http, makeWorker: () => HttpWorker = startWorker): Http {
   let worker: HttpWorker | null = null;
-  let unavailable = typeof Worker !== 'function' && makeWorker === startWorker;
+  /** No worker could start (where there is none, `new Worker` throws), or one failed. */
+  let unavailable = false;
   let nextId = 1;
   const pending = new Map<number, Pending>();
 
