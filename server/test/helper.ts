@@ -21,7 +21,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-async function freshDatabase(): Promise<{ database: Database; drop: () => Promise<void> }> {
+async function freshDatabase(
+  writerThread = true,
+): Promise<{ database: Database; drop: () => Promise<void> }> {
   const url = process.env.TEST_DATABASE_URL;
   if (url) {
     const name = `vellora_test_${randomBytes(6).toString('hex')}`;
@@ -54,7 +56,7 @@ async function freshDatabase(): Promise<{ database: Database; drop: () => Promis
     };
   }
   const dir = mkdtempSync(path.join(tmpdir(), 'vellora-test-'));
-  const database = Database.openSqlite(path.join(dir, 'test.db'));
+  const database = Database.openSqlite(path.join(dir, 'test.db'), { writerThread });
   return {
     database,
     drop: async () => {
@@ -64,8 +66,12 @@ async function freshDatabase(): Promise<{ database: Database; drop: () => Promis
   };
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const { database, drop } = await freshDatabase();
+/** `writerThread: false`: SQLite's writer on the test's own thread, where the test can watch its statements. */
+export async function startServer(
+  env: Record<string, string> = {},
+  { writerThread = true } = {},
+): Promise<TestServer> {
+  const { database, drop } = await freshDatabase(writerThread);
   await migrate(database);
   const config = loadConfig({ APP_DIR: '/nonexistent', ...env });
   const app = await buildApp({ database, config });

@@ -62,7 +62,9 @@ let b: number;
 
 beforeAll(async () => {
   watchStatements();
-  server = await startServer();
+  // The writer on this thread, where better-sqlite3's statements can be watched: the writer's thread runs the
+  // same writes with the same statements.
+  server = await startServer({}, { writerThread: false });
   u = await newUser(server.app);
   other = await newUser(server.app, 'Other User');
   cash = u.accounts['Cash in hand']!;

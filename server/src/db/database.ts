@@ -16,6 +16,7 @@ import {
 import pg from 'pg';
 import type { DatabaseSchema } from './schema/index.ts';
 import { SqliteReadersDialect } from './sqlite-readers.ts';
+import { WriterThread } from './sqlite-writer-thread.ts';
 import { prepareNamedStatements, type Statement, statement } from './statements.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -50,24 +51,45 @@ export class Database {
     readonly reads: Db = db,
     /** SQLite: the writer's own fixed statements, run straight on it inside a commit batch (see `run`). */
     private readonly writer?: StatementCache,
+    /** SQLite: the writer's thread, when the writer is not on this one. */
+    private readonly thread?: WriterThread,
   ) {
     this.groupCommit = new GroupCommit(db, writer);
   }
 
   private readonly groupCommit: GroupCommit;
 
-  static openSqlite(file: string, readers = 2): Database {
+  /**
+   * `writerThread` (the default): the one writing connection lives on a thread of its own (sqlite-writer.ts), and
+   * this thread keeps only the quick read connection; else the writer is on this thread (the writer's thread's own
+   * database, and tools that open the file for a moment).
+   */
+  static openSqlite(file: string, { readers = 2, writerThread = true } = {}): Database {
+    if (writerThread) {
+      // WAL is a setting of the file: set before any reader opens it, so that they read beside the writer.
+      const setup = new BetterSqlite3(file);
+      setup.pragma('journal_mode = WAL');
+      setup.close();
+      const thread = new WriterThread(file, { readers: 1 });
+      const quick = openQuickReader(file);
+      const db = new Kysely<DatabaseSchema>({ dialect: new SqliteMainDialect({ thread }, quick) });
+      const reads = new Kysely<DatabaseSchema>({ dialect: new SqliteReadersDialect(file, readers) });
+      const close = async () => {
+        await reads.destroy();
+        await db.destroy();
+        await thread.close();
+      };
+      return new Database(db, 'sqlite', close, reads, undefined, thread);
+    }
     const raw = new BetterSqlite3(file);
     raw.pragma('journal_mode = WAL');
     raw.pragma('synchronous = FULL');
     raw.pragma('foreign_keys = ON');
     raw.pragma('busy_timeout = 5000');
     // Opened after the writer has put the file in WAL mode, so that it reads beside the writer.
-    const quick = new BetterSqlite3(file);
-    quick.pragma('busy_timeout = 5000');
-    quick.pragma('query_only = ON');
+    const quick = openQuickReader(file);
     const db = new Kysely<DatabaseSchema>({
-      dialect: new SqliteMainDialect(raw, quick),
+      dialect: new SqliteMainDialect({ raw }, quick),
     });
     const reads = new Kysely<DatabaseSchema>({ dialect: new SqliteReadersDialect(file, readers) });
     const close = async () => {
@@ -105,6 +127,15 @@ export class Database {
   }
 
   /**
+   * A named write (write-ops.ts): on SQLite with the writer on its own thread it runs there whole, its
+   * statements beside the writer; everywhere else `here` runs it on this thread.
+   */
+  onWriter<T>(name: string, args: unknown[], here: () => Promise<T>): Promise<T> {
+    if (this.thread) return this.thread.ask<T>({ t: 'op', name, args });
+    return here();
+  }
+
+  /**
    * Runs one of the fixed statements (statements.ts) with its parameters: no query is built or compiled. Inside
    * a transaction `tx` is the transaction, and the statement runs on its connection.
    */
@@ -124,6 +155,8 @@ export class Database {
   }
 
   async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    // With the writer on its own thread, the transaction's statements go to it, inside its commit batch.
+    if (this.thread) return this.db.transaction().execute(fn);
     if (this.dialect === 'sqlite') return this.groupCommit.run(fn);
     return retrying(() => this.db.transaction().execute(fn));
   }
@@ -254,27 +287,62 @@ class WriterTurn {
   }
 }
 
+function openQuickReader(file: string): BetterSqlite3.Database {
+  const quick = new BetterSqlite3(file);
+  quick.pragma('busy_timeout = 5000');
+  quick.pragma('query_only = ON');
+  return quick;
+}
+
 /**
  * A connection as Kysely sees it on the main SQLite database. A read-only statement that arrives while the
  * connection holds no write (a session lookup, a short list) runs at once on the quick read connection: WAL lets
  * it read the last commit while a commit batch is open on the writer, so it never waits for one. Everything else
- * (a write, a transaction, every statement after either until the connection is released) runs on the writer,
- * in turn.
+ * (a write, a transaction, every statement after either until the connection is released) runs on the writer:
+ * on this thread in turn, or on the writer's thread (a statement on its own is committed there on its own; a
+ * transaction's statements run inside its savepoint there).
  */
 class MainConnection implements DatabaseConnection {
   private holding = false;
+  /** On the writer's thread: the transaction this connection has open there. */
+  private remote: number | null = null;
 
   constructor(private readonly driver: SqliteMainDriver) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const { thread, writer } = this.driver;
+    if (thread) {
+      if (this.remote !== null)
+        return thread.ask({ t: 'q', tx: this.remote, sql: query.sql, params: query.parameters });
+      const stmt = this.driver.quickReader(query.sql);
+      if (stmt) return runStatement(stmt, query.parameters);
+      return thread.ask({ t: 'stmt', sql: query.sql, params: query.parameters });
+    }
     if (!this.holding) {
       const stmt = this.driver.quickReader(query.sql);
       if (stmt) return runStatement(stmt, query.parameters);
       await this.driver.turn.take();
       this.holding = true;
     }
-    const stmt = this.driver.writer.prepare(query.sql);
-    return runStatement<R>(stmt, query.parameters);
+    return runStatement<R>(writer!.prepare(query.sql), query.parameters);
+  }
+
+  /** Opens a transaction on the writer's thread: resolves once its savepoint is open in a commit batch. */
+  async begin(thread: WriterThread): Promise<void> {
+    this.remote = await thread.begin();
+  }
+
+  /**
+   * Ends it there: kept (`ok`), resolving once its batch has committed, or rolled back. A rollback that cannot
+   * reach the writer has nothing left to undo: the writer that stopped took the transaction with it.
+   */
+  async end(thread: WriterThread, ok: boolean): Promise<void> {
+    const tx = this.remote;
+    if (tx === null) return;
+    this.remote = null;
+    const ended = thread.ask<null>({ t: 'end', tx, ok });
+    if (ok) await ended;
+    else await ended.catch(() => undefined);
   }
 
   // biome-ignore lint/correctness/useYield: streaming is not offered on the main connection
@@ -288,17 +356,18 @@ class MainConnection implements DatabaseConnection {
     this.driver.turn.give();
   }
 }
+/** The writer the main SQLite database writes through: its connection here, or the thread that has it. */
+type WriterPlace = { raw: BetterSqlite3.Database } | { thread: WriterThread };
 
 class SqliteMainDriver implements Driver {
-  readonly writer: StatementCache;
+  readonly writer: StatementCache | null;
+  readonly thread: WriterThread | null;
   readonly quick: StatementCache;
   readonly turn = new WriterTurn();
 
-  constructor(
-    private readonly raw: BetterSqlite3.Database,
-    quick: BetterSqlite3.Database,
-  ) {
-    this.writer = withStatementCache(raw);
+  constructor(place: WriterPlace, quick: BetterSqlite3.Database) {
+    this.writer = 'raw' in place ? withStatementCache(place.raw) : null;
+    this.thread = 'thread' in place ? place.thread : null;
     this.quick = withStatementCache(quick);
   }
 
@@ -321,12 +390,15 @@ class SqliteMainDriver implements Driver {
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    if (this.thread) return (connection as MainConnection).begin(this.thread);
     await connection.executeQuery(CompiledQuery.raw('begin'));
   }
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    if (this.thread) return (connection as MainConnection).end(this.thread, true);
     await connection.executeQuery(CompiledQuery.raw('commit'));
   }
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    if (this.thread) return (connection as MainConnection).end(this.thread, false);
     await connection.executeQuery(CompiledQuery.raw('rollback'));
   }
 
@@ -336,18 +408,18 @@ class SqliteMainDriver implements Driver {
 
   async destroy(): Promise<void> {
     this.quick.close();
-    this.writer.close();
+    this.writer?.close();
   }
 }
 
 /** The main SQLite database: one writer, and a read-only connection beside it for reads outside a write. */
 class SqliteMainDialect implements KyselyDialect {
   constructor(
-    private readonly writer: BetterSqlite3.Database,
+    private readonly place: WriterPlace,
     private readonly quick: BetterSqlite3.Database,
   ) {}
   createDriver(): Driver {
-    return new SqliteMainDriver(this.writer, this.quick);
+    return new SqliteMainDriver(this.place, this.quick);
   }
   createQueryCompiler() {
     return new SqliteQueryCompiler();

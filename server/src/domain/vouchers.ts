@@ -453,11 +453,13 @@ export function createVoucher(
   v: VoucherInput,
   request: IdempotentRequest,
 ): Promise<StoredAnswer> {
-  if (database.dialect === 'postgres' && v.profit === 0n) {
-    const pass = new Postings().add(v, 1n).take();
-    if (fitsOnePass(pass)) return insertInOneStatement(database, userId, v, request, pass);
-  }
-  return answeredWrite(database, userId, request, (w) => insertVoucher(w, v), 201, CREATED);
+  return database.onWriter('createVoucher', [userId, v, request], () => {
+    if (database.dialect === 'postgres' && v.profit === 0n) {
+      const pass = new Postings().add(v, 1n).take();
+      if (fitsOnePass(pass)) return insertInOneStatement(database, userId, v, request, pass);
+    }
+    return answeredWrite(database, userId, request, (w) => insertVoucher(w, v), 201, CREATED);
+  });
 }
 
 export function updateVoucher(
@@ -467,25 +469,31 @@ export function updateVoucher(
   v: VoucherInput,
   request: IdempotentRequest,
 ): Promise<StoredAnswer> {
-  return answeredWrite(
-    database,
-    userId,
-    request,
-    (w) => changeVoucher(w, id, v),
-    200,
-    'Voucher updated successfully.',
+  return database.onWriter('updateVoucher', [userId, id, v, request], () =>
+    answeredWrite(
+      database,
+      userId,
+      request,
+      (w) => changeVoucher(w, id, v),
+      200,
+      'Voucher updated successfully.',
+    ),
   );
 }
 
 export function deleteVoucher(database: Database, userId: number, id: number): Promise<void> {
-  return database.transaction((tx) => booksWrite(database, tx, userId, (w) => removeVoucher(w, id)));
+  return database.onWriter('deleteVoucher', [userId, id], () =>
+    database.transaction((tx) => booksWrite(database, tx, userId, (w) => removeVoucher(w, id))),
+  );
 }
 
 /** Writes many vouchers in one transaction (the demo books): one commit for the lot. */
 export function createVouchers(database: Database, userId: number, vouchers: VoucherInput[]): Promise<void> {
-  return database.transaction((tx) =>
-    booksWrite(database, tx, userId, async (w) => {
-      for (const v of vouchers) await insertVoucher(w, v);
-    }),
+  return database.onWriter('createVouchers', [userId, vouchers], () =>
+    database.transaction((tx) =>
+      booksWrite(database, tx, userId, async (w) => {
+        for (const v of vouchers) await insertVoucher(w, v);
+      }),
+    ),
   );
 }

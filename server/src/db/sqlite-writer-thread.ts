@@ -1,0 +1,131 @@
+import { Worker } from 'node:worker_threads';
+import { HttpError } from '../lib/input.ts';
+
+/**
+ * What the server's thread asks of the writer's thread. `op`: one of the named writes (write-ops.ts), run there
+ * whole; `stmt`: one statement committed on its own; `begin` … `q` … `end`: a transaction whose work runs here,
+ * statement by statement, inside the writer's commit batch.
+ */
+export type WriterRequest =
+  | { t: 'op'; id: number; name: string; args: unknown[] }
+  | { t: 'stmt'; id: number; sql: string; params: readonly unknown[] }
+  | { t: 'begin'; id: number }
+  | { t: 'q'; id: number; tx: number; sql: string; params: readonly unknown[] }
+  | { t: 'end'; id: number; tx: number; ok: boolean }
+  | { t: 'close'; id: number };
+
+/** A failure as it crosses between threads: a refusal keeps its status and texts, a database error its code. */
+export type WireError =
+  | { http: [status: number, messages: string[], headers: Record<string, string>, asList: boolean] }
+  | { name: string; message: string; code?: unknown; stack?: string };
+
+export type WriterReply = { id: number; value: unknown } | { id: number; error: WireError };
+
+export function toWire(error: unknown): WireError {
+  if (error instanceof HttpError)
+    return { http: [error.statusCode, error.messages, error.headers, error.asList] };
+  const e = error as { name?: unknown; message?: unknown; code?: unknown; stack?: unknown } | null;
+  return {
+    name: typeof e?.name === 'string' ? e.name : 'Error',
+    message: typeof e?.message === 'string' ? e.message : String(error),
+    code: e?.code,
+    stack: typeof e?.stack === 'string' ? e.stack : undefined,
+  };
+}
+
+export function fromWire(wire: WireError): Error {
+  if ('http' in wire) return new HttpError(...wire.http);
+  const error = new Error(wire.message);
+  error.name = wire.name;
+  if (wire.stack) error.stack = wire.stack;
+  if (wire.code !== undefined) (error as { code?: unknown }).code = wire.code;
+  return error;
+}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/** Distributes requests without an id of their own. */
+type Ask = WriterRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+/**
+ * The SQLite writer on a thread of its own (sqlite-writer.ts): every write of the server goes through it, so the
+ * statements of a commit batch and the commit's sync to disk never hold the event loop that reads the requests
+ * and sends the answers. A writer that stops fails what was asked of it (nothing it did not commit is answered
+ * as done) and a new one starts with the next request.
+ */
+export class WriterThread {
+  private worker: Worker | null = null;
+  private readonly pending = new Map<number, Pending>();
+  private next = 1;
+  private closed = false;
+
+  constructor(
+    private readonly file: string,
+    private readonly options: { readers: number },
+  ) {
+    this.start();
+  }
+
+  private start(): Worker {
+    const worker = new Worker(new URL('./sqlite-writer-worker.mjs', import.meta.url), {
+      workerData: { file: this.file, ...this.options },
+    });
+    worker.unref();
+    worker.on('message', (reply: WriterReply) => {
+      const p = this.pending.get(reply.id);
+      if (!p) return;
+      this.pending.delete(reply.id);
+      if (this.pending.size === 0) worker.unref();
+      if ('error' in reply) p.reject(fromWire(reply.error));
+      else p.resolve(reply.value);
+    });
+    const stopped = (error: Error) => {
+      if (this.worker !== worker) return;
+      this.worker = null;
+      for (const p of this.pending.values()) p.reject(error);
+      this.pending.clear();
+    };
+    worker.on('error', stopped);
+    worker.on('exit', (code) => stopped(new Error(`The database writer stopped (exit code ${code}).`)));
+    this.worker = worker;
+    return worker;
+  }
+
+  ask<T>(request: Ask): Promise<T> {
+    return this.post<T>(request)[1];
+  }
+
+  /** Opens a transaction whose statements this thread sends (`q`, then `end`): its id, once it is open. */
+  async begin(): Promise<number> {
+    const [id, open] = this.post<null>({ t: 'begin' });
+    await open;
+    return id;
+  }
+
+  private post<T>(request: Ask): [number, Promise<T>] {
+    const id = this.next++;
+    if (this.closed) return [id, Promise.reject(new Error('The database is closed.'))];
+    const worker = this.worker ?? this.start();
+    const answered = new Promise<T>((resolve, reject) => {
+      // A request keeps the process alive until it is answered (a script's last write), the idle thread never.
+      if (this.pending.size === 0) worker.ref();
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      worker.postMessage({ ...request, id });
+    });
+    return [id, answered];
+  }
+
+  /** Lets the writes asked for finish, then ends the thread and its connection. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    const worker = this.worker;
+    const bye = worker ? this.ask({ t: 'close' }).catch(() => undefined) : undefined;
+    this.closed = true;
+    if (!worker) return;
+    await bye;
+    await worker.terminate();
+  }
+}

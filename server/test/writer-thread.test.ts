@@ -1,0 +1,152 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Database } from '../src/db/database.ts';
+import { migrate } from '../src/db/migrator.ts';
+import { onPostgres } from './helper.ts';
+
+// SQLite's one writer runs on a thread of its own; the server's thread sends it named writes, single statements
+// and transactions statement by statement. These are the ways that can go wrong between the two threads.
+describe.skipIf(onPostgres)('the SQLite writer on its own thread', () => {
+  let dir: string;
+  let database: Database;
+  let userId: number;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'vellora-writer-'));
+    database = Database.openSqlite(path.join(dir, 'books.db'));
+    await migrate(database);
+    userId = (
+      await database.db
+        .insertInto('users')
+        .values({
+          name: 'T',
+          email: 't@x.co',
+          email_key: 't@x.co',
+          phone: '',
+          password_hash: 'x',
+          sdate: '2026-01-01',
+          single_currency: 0,
+          created_at: 'now',
+          updated_at: 'now',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  });
+  afterAll(async () => {
+    await database.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const area = (title: string) => ({ user_id: userId, title, title_key: title, updated_at: 'now' });
+  const titles = async (db = database.db) =>
+    (
+      await db.selectFrom('areas').select('title').where('user_id', '=', userId).orderBy('title').execute()
+    ).map((r) => r.title);
+
+  it('commits transactions side by side, each whole or not at all, and answers only once readers see them', async () => {
+    const wrote = await Promise.all(
+      ['A', 'B', 'A', 'C'].map((title, i) =>
+        database
+          .transaction(async (tx) => {
+            await tx
+              .insertInto('areas')
+              .values(area(`${title}-first`))
+              .execute();
+            // Inside its transaction a write reads what it wrote.
+            const mine = await tx
+              .selectFrom('areas')
+              .select('title')
+              .where('title', '=', `${title}-first`)
+              .executeTakeFirst();
+            await tx.insertInto('areas').values(area(title)).execute();
+            return mine?.title;
+          })
+          .then(
+            (mine) => ({ i, mine }),
+            (error: { code?: string }) => ({ i, code: error.code }),
+          ),
+      ),
+    );
+    // The second "A" fails on its first insert (the title is taken by the first "A"): it alone rolls back.
+    expect(wrote).toEqual([
+      { i: 0, mine: 'A-first' },
+      { i: 1, mine: 'B-first' },
+      { i: 2, code: 'SQLITE_CONSTRAINT_UNIQUE' },
+      { i: 3, mine: 'C-first' },
+    ]);
+    const expected = ['A', 'A-first', 'B', 'B-first', 'C', 'C-first'];
+    expect(await titles()).toEqual(expected);
+    expect(await titles(database.reads)).toEqual(expected);
+
+    // A failure of the server's own work inside a transaction undoes what it had sent.
+    await expect(
+      database.transaction(async (tx) => {
+        await tx.insertInto('areas').values(area('D')).execute();
+        throw new Error('changed my mind');
+      }),
+    ).rejects.toThrow('changed my mind');
+    // A statement on its own commits on its own.
+    await sql`delete from areas where title = 'C-first'`.execute(database.db);
+    expect(await titles()).toEqual(['A', 'A-first', 'B', 'B-first', 'C']);
+  });
+
+  it('fails what it was asked when it stops, and a new writer takes the next write', async () => {
+    let sent!: () => void;
+    const inside = new Promise<void>((resolve) => {
+      sent = resolve;
+    });
+    const cut = database.transaction(async (tx) => {
+      await tx.insertInto('areas').values(area('E')).execute();
+      sent();
+      await new Promise((r) => setTimeout(r, 100));
+      await tx.insertInto('areas').values(area('F')).execute();
+    });
+    await inside;
+    // The writer's thread ends in the middle of the transaction (as a crash would end it).
+    await (
+      database as unknown as { thread: { worker: { terminate(): Promise<number> } } }
+    ).thread.worker.terminate();
+    await expect(cut).rejects.toThrow(/writer stopped|transaction has ended/);
+
+    await database.transaction((tx) => tx.insertInto('areas').values(area('G')).execute());
+    const now = await titles();
+    expect(now).toContain('G');
+    expect(now).not.toContain('E');
+    expect(now).not.toContain('F');
+  });
+
+  it('keeps a script alive until its last write has committed', async () => {
+    const file = path.join(dir, 'script.db');
+    const script = path.join(dir, 'script.mts');
+    writeFileSync(
+      script,
+      `import { Database } from ${JSON.stringify(path.resolve('src/db/database.ts'))};
+import { migrate } from ${JSON.stringify(path.resolve('src/db/migrator.ts'))};
+const database = Database.openSqlite(${JSON.stringify(file)});
+await migrate(database);
+await database.db.insertInto('schema_migrations').values({ name: 'zz-script', timestamp: 'now' }).execute();
+console.log('written');
+`,
+    );
+    const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+    });
+    child.stderr.on('data', (d) => {
+      out += d;
+    });
+    const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+    expect([code, out.trim()]).toEqual([0, 'written']);
+    const db = new BetterSqlite3(file, { readonly: true });
+    const row = db.prepare("select name from schema_migrations where name = 'zz-script'").get();
+    db.close();
+    expect(row).toEqual({ name: 'zz-script' });
+  });
+});
