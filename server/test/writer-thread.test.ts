@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -121,7 +121,26 @@ describe.skipIf(onPostgres)('the SQLite writer on its own thread', () => {
     expect(now).not.toContain('F');
   });
 
-  it('keeps a script alive until its last write has committed', async () => {
+  it('copies committed writes from the WAL into the database file beside the writer', async () => {
+    const file = path.join(dir, 'books.db');
+    const before = statSync(file).size;
+    await database.transaction(async (tx) => {
+      for (let i = 0; i < 40; i++)
+        await tx
+          .insertInto('areas')
+          .values(Array.from({ length: 100 }, (_, j) => area(`bulk ${i}-${j} ${'x'.repeat(60)}`)))
+          .execute();
+    });
+    // The writer's commits never checkpoint: the file grows only when the checkpoint thread copies the pages.
+    let after = before;
+    for (let i = 0; i < 50 && after <= before; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      after = statSync(file).size;
+    }
+    expect(after).toBeGreaterThan(before + 100 * 4096);
+  });
+
+  it('keeps a script alive until its last write has committed and its last read is answered, and no longer', async () => {
     const file = path.join(dir, 'script.db');
     const script = path.join(dir, 'script.mts');
     writeFileSync(
@@ -131,7 +150,8 @@ import { migrate } from ${JSON.stringify(path.resolve('src/db/migrator.ts'))};
 const database = Database.openSqlite(${JSON.stringify(file)});
 await migrate(database);
 await database.db.insertInto('schema_migrations').values({ name: 'zz-script', timestamp: 'now' }).execute();
-console.log('written');
+const read = await database.reads.selectFrom('schema_migrations').select('name').where('name', '=', 'zz-script').execute();
+console.log(read.length === 1 ? 'written and read' : 'not read');
 `,
     );
     const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -143,7 +163,7 @@ console.log('written');
       out += d;
     });
     const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
-    expect([code, out.trim()]).toEqual([0, 'written']);
+    expect([code, out.trim()]).toEqual([0, 'written and read']);
     const db = new BetterSqlite3(file, { readonly: true });
     const row = db.prepare("select name from schema_migrations where name = 'zz-script'").get();
     db.close();

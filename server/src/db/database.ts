@@ -62,9 +62,13 @@ export class Database {
   /**
    * `writerThread` (the default): the one writing connection lives on a thread of its own (sqlite-writer.ts), and
    * this thread keeps only the quick read connection; else the writer is on this thread (the writer's thread's own
-   * database, and tools that open the file for a moment).
+   * database, and tools that open the file for a moment). `autoCheckpoint: false`: the writer's commits never
+   * copy the WAL into the file (the writer's thread, whose checkpoints run apart).
    */
-  static openSqlite(file: string, { readers = 2, writerThread = true } = {}): Database {
+  static openSqlite(
+    file: string,
+    { readers = 2, writerThread = true, autoCheckpoint = true } = {},
+  ): Database {
     if (writerThread) {
       // WAL is a setting of the file: set before any reader opens it, so that they read beside the writer.
       const setup = new BetterSqlite3(file);
@@ -86,6 +90,8 @@ export class Database {
     raw.pragma('synchronous = FULL');
     raw.pragma('foreign_keys = ON');
     raw.pragma('busy_timeout = 5000');
+    // On the writer's thread the checkpoints run on a thread of their own (sqlite-writer-thread.ts).
+    if (!autoCheckpoint) raw.pragma('wal_autocheckpoint = 0');
     // Opened after the writer has put the file in WAL mode, so that it reads beside the writer.
     const quick = openQuickReader(file);
     const db = new Kysely<DatabaseSchema>({

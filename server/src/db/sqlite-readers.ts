@@ -31,11 +31,11 @@ class ReadWorker {
     const worker = new Worker(new URL('./sqlite-read-worker.mjs', import.meta.url), {
       workerData: { file: this.file },
     });
-    worker.unref();
     worker.on('message', ({ id, rows, error }) => {
       const p = this.pending.get(id);
       if (!p) return;
       this.pending.delete(id);
+      if (this.pending.size === 0) worker.unref();
       if (error) p.reject(Object.assign(new Error(error.message), { code: error.code }));
       else p.resolve(rows);
     });
@@ -47,12 +47,16 @@ class ReadWorker {
     };
     worker.on('error', fail);
     worker.on('exit', (code) => fail(new Error(`The read connection stopped (exit code ${code}).`)));
+    // Idle, it never holds the process open; after the listeners, which would hold it again.
+    worker.unref();
     this.worker = worker;
   }
 
   run(sql: string, parameters: readonly unknown[]): Promise<unknown[]> {
     const id = this.next++;
     return new Promise((resolve, reject) => {
+      // A query keeps the process alive until it is answered (a script's last read), the idle thread never.
+      if (this.pending.size === 0) this.worker.ref();
       this.pending.set(id, { resolve, reject });
       this.worker.postMessage({ id, sql, parameters });
     });

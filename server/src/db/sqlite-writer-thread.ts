@@ -47,6 +47,59 @@ interface Pending {
   reject(error: Error): void;
 }
 
+/** How often the checkpoint thread copies the WAL's committed pages into the database file. */
+const CHECKPOINT_EVERY_MS = 100;
+
+/**
+ * The thread that checkpoints the WAL (sqlite-checkpoint-worker.mjs): the writer's connection never does, so no
+ * commit waits for the copy. One that stops is started again.
+ */
+class Checkpointer {
+  private worker!: Worker;
+  private exited!: Promise<void>;
+  private closing = false;
+
+  constructor(private readonly file: string) {
+    this.start();
+  }
+
+  private start() {
+    const worker = new Worker(new URL('./sqlite-checkpoint-worker.mjs', import.meta.url), {
+      workerData: { file: this.file, everyMs: CHECKPOINT_EVERY_MS },
+    });
+    let warned = false;
+    worker.on('message', (m: { error?: { message: string } }) => {
+      if (m.error && !warned) {
+        warned = true;
+        console.warn(`The WAL of ${this.file} could not be checkpointed: ${m.error.message}`);
+      }
+    });
+    this.exited = new Promise((resolve) => worker.once('exit', () => resolve()));
+    const stopped = () => {
+      if (this.worker === worker && !this.closing) this.start();
+    };
+    worker.on('error', stopped);
+    worker.on('exit', stopped);
+    // After the listeners: a 'message' listener added later would hold the process open again.
+    worker.unref();
+    this.worker = worker;
+  }
+
+  /** Closes its connection (so that the writer's is the last to close), then ends the thread. */
+  async close(): Promise<void> {
+    this.closing = true;
+    const worker = this.worker;
+    const closed = new Promise<void>((resolve) => {
+      worker.on('message', (m) => {
+        if (m === 'closed') resolve();
+      });
+    });
+    worker.postMessage('close');
+    await Promise.race([closed, this.exited]);
+    await worker.terminate();
+  }
+}
+
 /** Distributes requests without an id of their own. */
 type Ask = WriterRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -61,19 +114,21 @@ export class WriterThread {
   private readonly pending = new Map<number, Pending>();
   private next = 1;
   private closed = false;
+  private closing: Promise<void> | null = null;
+  private readonly checkpointer: Checkpointer;
 
   constructor(
     private readonly file: string,
     private readonly options: { readers: number },
   ) {
     this.start();
+    this.checkpointer = new Checkpointer(file);
   }
 
   private start(): Worker {
     const worker = new Worker(new URL('./sqlite-writer-worker.mjs', import.meta.url), {
       workerData: { file: this.file, ...this.options },
     });
-    worker.unref();
     worker.on('message', (reply: WriterReply) => {
       const p = this.pending.get(reply.id);
       if (!p) return;
@@ -90,6 +145,9 @@ export class WriterThread {
     };
     worker.on('error', stopped);
     worker.on('exit', (code) => stopped(new Error(`The database writer stopped (exit code ${code}).`)));
+    // An idle writer never holds the process open (a request refs it until answered); after the listeners, which
+    // would ref it again.
+    worker.unref();
     this.worker = worker;
     return worker;
   }
@@ -119,8 +177,14 @@ export class WriterThread {
   }
 
   /** Lets the writes asked for finish, then ends the thread and its connection. */
-  async close(): Promise<void> {
-    if (this.closed) return;
+  close(): Promise<void> {
+    this.closing ??= this.shutDown();
+    return this.closing;
+  }
+
+  private async shutDown(): Promise<void> {
+    // The writer closes last: the last connection to close copies what is left and removes the WAL.
+    await this.checkpointer.close();
     const worker = this.worker;
     const bye = worker ? this.ask({ t: 'close' }).catch(() => undefined) : undefined;
     this.closed = true;

@@ -22,7 +22,7 @@ interface OpenTransaction {
 export function serve(): void {
   const port = parentPort!;
   const { file, readers } = workerData as { file: string; readers: number };
-  const database = Database.openSqlite(file, { readers, writerThread: false });
+  const database = Database.openSqlite(file, { readers, writerThread: false, autoCheckpoint: false });
   const open = new Map<number, OpenTransaction>();
 
   const reply = (id: number, value: unknown) => port.postMessage({ id, value } satisfies WriterReply);
