@@ -30,6 +30,7 @@ class ReadWorker {
   private spawn() {
     const worker = new Worker(new URL('./sqlite-read-worker.mjs', import.meta.url), {
       workerData: { file: this.file },
+      execArgv: [],
     });
     worker.on('message', ({ id, rows, error }) => {
       const p = this.pending.get(id);

@@ -66,6 +66,7 @@ class Checkpointer {
   private start() {
     const worker = new Worker(new URL('./sqlite-checkpoint-worker.mjs', import.meta.url), {
       workerData: { file: this.file, everyMs: CHECKPOINT_EVERY_MS },
+      execArgv: [],
     });
     let warned = false;
     worker.on('message', (m: { error?: { message: string } }) => {
