@@ -140,30 +140,42 @@ describe.skipIf(onPostgres)('the SQLite writer on its own thread', () => {
     expect(after).toBeGreaterThan(before + 100 * 4096);
   });
 
-  it('keeps a script alive until its last write has committed and its last read is answered, and no longer', async () => {
+  it('keeps a script alive until its last write has committed, its last read is answered and its close is done, and no longer', async () => {
     const file = path.join(dir, 'script.db');
     const script = path.join(dir, 'script.mts');
     writeFileSync(
       script,
       `import { Database } from ${JSON.stringify(path.resolve('src/db/database.ts'))};
 import { migrate } from ${JSON.stringify(path.resolve('src/db/migrator.ts'))};
-const database = Database.openSqlite(${JSON.stringify(file)});
+const database = Database.openSqlite(process.env.SCRIPT_DB!);
 await migrate(database);
 await database.db.insertInto('schema_migrations').values({ name: 'zz-script', timestamp: 'now' }).execute();
 const read = await database.reads.selectFrom('schema_migrations').select('name').where('name', '=', 'zz-script').execute();
 console.log(read.length === 1 ? 'written and read' : 'not read');
+if (process.argv[2] === 'close') {
+  await database.close();
+  console.log('closed');
+}
 `,
     );
-    const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-    });
-    child.stderr.on('data', (d) => {
-      out += d;
-    });
-    const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
-    expect([code, out.trim()]).toEqual([0, 'written and read']);
+    const run = async (db: string, ...args: string[]) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, SCRIPT_DB: db },
+      });
+      let out = '';
+      child.stdout.on('data', (d) => {
+        out += d;
+      });
+      child.stderr.on('data', (d) => {
+        out += d;
+      });
+      const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+      return [code, out.trim()];
+    };
+    expect(await run(file)).toEqual([0, 'written and read']);
+    // A script that closes its database at the end runs to its last line.
+    expect(await run(path.join(dir, 'closed.db'), 'close')).toEqual([0, 'written and read\nclosed']);
     const db = new BetterSqlite3(file, { readonly: true });
     const row = db.prepare("select name from schema_migrations where name = 'zz-script'").get();
     db.close();

@@ -65,6 +65,8 @@ class ReadWorker {
 
   async close() {
     this.closing = true;
+    // Closing holds the process open until done (a script's last step).
+    this.worker.ref();
     await this.worker.terminate();
   }
 }

@@ -90,6 +90,8 @@ class Checkpointer {
   async close(): Promise<void> {
     this.closing = true;
     const worker = this.worker;
+    // Closing holds the process open until done (a script's last step).
+    worker.ref();
     const closed = new Promise<void>((resolve) => {
       worker.on('message', (m) => {
         if (m === 'closed') resolve();
@@ -187,6 +189,7 @@ export class WriterThread {
     // The writer closes last: the last connection to close copies what is left and removes the WAL.
     await this.checkpointer.close();
     const worker = this.worker;
+    worker?.ref();
     const bye = worker ? this.ask({ t: 'close' }).catch(() => undefined) : undefined;
     this.closed = true;
     if (!worker) return;
