@@ -28,7 +28,8 @@ export function toWire(error: unknown): WireError {
   return {
     name: typeof e?.name === 'string' ? e.name : 'Error',
     message: typeof e?.message === 'string' ? e.message : String(error),
-    code: e?.code,
+    // Codes are texts (SQLite) or numbers; anything else would not cross.
+    code: typeof e?.code === 'string' || typeof e?.code === 'number' ? e.code : undefined,
     stack: typeof e?.stack === 'string' ? e.stack : undefined,
   };
 }

@@ -25,9 +25,16 @@ export function serve(): void {
   const database = Database.openSqlite(file, { readers, writerThread: false, autoCheckpoint: false });
   const open = new Map<number, OpenTransaction>();
 
-  const reply = (id: number, value: unknown) => port.postMessage({ id, value } satisfies WriterReply);
   const fail = (id: number, error: unknown) =>
     port.postMessage({ id, error: toWire(error) } satisfies WriterReply);
+  const reply = (id: number, value: unknown) => {
+    try {
+      port.postMessage({ id, value } satisfies WriterReply);
+    } catch (error) {
+      // A value that cannot cross (never one of ours) fails its request, not the thread.
+      fail(id, error);
+    }
+  };
   const answer = (id: number, work: () => Promise<unknown>) => {
     let running: Promise<unknown>;
     try {
@@ -62,9 +69,12 @@ export function serve(): void {
   port.on('message', (m: WriterRequest) => {
     switch (m.t) {
       case 'op': {
-        const op = WRITE_OPS[m.name as keyof typeof WRITE_OPS] as
-          | ((database: Database, ...args: unknown[]) => Promise<unknown>)
-          | undefined;
+        const op = Object.hasOwn(WRITE_OPS, m.name)
+          ? (WRITE_OPS[m.name as keyof typeof WRITE_OPS] as (
+              database: Database,
+              ...args: unknown[]
+            ) => Promise<unknown>)
+          : undefined;
         if (!op) return fail(m.id, new Error(`No write is named ${m.name}.`));
         return answer(m.id, () => op(database, ...m.args));
       }
