@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -138,6 +139,26 @@ describe.skipIf(onPostgres)('the SQLite writer on its own thread', () => {
       after = statSync(file).size;
     }
     expect(after).toBeGreaterThan(before + 100 * 4096);
+  });
+
+  it('starts a checkpoint thread that stops again, and it goes on copying', async () => {
+    const file = path.join(dir, 'books.db');
+    const checkpointer = (database as unknown as { thread: { checkpointer: { worker: Worker } } }).thread
+      .checkpointer;
+    await checkpointer.worker.terminate();
+    const before = statSync(file).size;
+    await database.transaction((tx) =>
+      tx
+        .insertInto('areas')
+        .values(Array.from({ length: 2000 }, (_, j) => area(`again ${j} ${'y'.repeat(60)}`)))
+        .execute(),
+    );
+    let after = before;
+    for (let i = 0; i < 60 && after <= before; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      after = statSync(file).size;
+    }
+    expect(after).toBeGreaterThan(before + 50 * 4096);
   });
 
   it('keeps a script alive until its last write has committed, its last read is answered and its close is done, and no longer', async () => {

@@ -50,6 +50,8 @@ interface Pending {
 
 /** How often the checkpoint thread copies the WAL's committed pages into the database file. */
 const CHECKPOINT_EVERY_MS = 100;
+/** How long a checkpoint thread that stopped waits before it starts again. */
+const RESTART_AFTER_MS = 1000;
 
 /**
  * The thread that checkpoints the WAL (sqlite-checkpoint-worker.mjs): the writer's connection never does, so no
@@ -77,10 +79,19 @@ class Checkpointer {
       }
     });
     this.exited = new Promise((resolve) => worker.once('exit', () => resolve()));
+    let over = false;
     const stopped = () => {
-      if (this.worker === worker && !this.closing) this.start();
+      if (over || this.worker !== worker) return;
+      over = true;
+      // Started again a moment later: a thread that cannot start (its file gone) is not retried in a loop.
+      setTimeout(() => {
+        if (!this.closing) this.start();
+      }, RESTART_AFTER_MS).unref();
     };
-    worker.on('error', stopped);
+    worker.on('error', (error) => {
+      console.warn(`The checkpoint thread of ${this.file} stopped: ${error.message}`);
+      stopped();
+    });
     worker.on('exit', stopped);
     // After the listeners: a 'message' listener added later would hold the process open again.
     worker.unref();
