@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Database } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrator.ts';
+import { ReadWorker } from '../src/db/sqlite-readers.ts';
 import { onPostgres } from './helper.ts';
 
 // SQLite's one writer runs on a thread of its own; the server's thread sends it named writes, single statements
@@ -201,5 +202,32 @@ if (process.argv[2] === 'close') {
     const row = db.prepare("select name from schema_migrations where name = 'zz-script'").get();
     db.close();
     expect(row).toEqual({ name: 'zz-script' });
+  });
+});
+
+describe.skipIf(onPostgres)('a SQLite read thread', () => {
+  it('fails what it was asked when it stops; the next read starts a new one, and one that cannot start is not retried', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vellora-reader-'));
+    const file = path.join(dir, 'reads.db');
+    new BetterSqlite3(file).close();
+    const reader = new ReadWorker(file);
+    const thread = () => (reader as unknown as { worker: Worker | null }).worker;
+    try {
+      expect(await reader.run('select 1 as n', [])).toEqual([{ n: 1 }]);
+      const asked = reader.run('select 2 as n from (select 1) where 0 = 1', []);
+      await thread()!.terminate();
+      await asked.catch(() => undefined);
+      expect(await reader.run('select 3 as n', [])).toEqual([{ n: 3 }]);
+
+      // Its file gone, a new thread cannot open it: the read fails, and no thread starts until the next one.
+      rmSync(file);
+      await thread()!.terminate();
+      await expect(reader.run('select 4 as n', [])).rejects.toThrow();
+      await new Promise((r) => setTimeout(r, 200));
+      expect(thread()).toBeNull();
+    } finally {
+      await reader.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

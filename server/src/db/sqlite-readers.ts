@@ -16,9 +16,12 @@ interface Pending {
   reject(error: Error): void;
 }
 
-/** One read-only connection on a worker thread; a worker that dies is replaced and its queries fail. */
-class ReadWorker {
-  private worker!: Worker;
+/**
+ * One read-only connection on a worker thread. A worker that stops fails the queries it was asked; the next
+ * query starts a new one (so one that cannot start, its file gone, is not retried in a loop).
+ */
+export class ReadWorker {
+  private worker: Worker | null = null;
   private readonly pending = new Map<number, Pending>();
   private next = 0;
   private closing = false;
@@ -27,7 +30,7 @@ class ReadWorker {
     this.spawn();
   }
 
-  private spawn() {
+  private spawn(): Worker {
     const worker = new Worker(new URL('./sqlite-read-worker.mjs', import.meta.url), {
       workerData: { file: this.file },
       execArgv: [],
@@ -42,32 +45,37 @@ class ReadWorker {
     });
     const fail = (error: Error) => {
       if (this.worker !== worker) return;
+      this.worker = null;
       for (const p of this.pending.values()) p.reject(error);
       this.pending.clear();
-      if (!this.closing) this.spawn();
     };
     worker.on('error', fail);
     worker.on('exit', (code) => fail(new Error(`The read connection stopped (exit code ${code}).`)));
     // Idle, it never holds the process open; after the listeners, which would hold it again.
     worker.unref();
     this.worker = worker;
+    return worker;
   }
 
   run(sql: string, parameters: readonly unknown[]): Promise<unknown[]> {
+    if (this.closing) return Promise.reject(new Error('The database is closed.'));
+    const worker = this.worker ?? this.spawn();
     const id = this.next++;
     return new Promise((resolve, reject) => {
       // A query keeps the process alive until it is answered (a script's last read), the idle thread never.
-      if (this.pending.size === 0) this.worker.ref();
+      if (this.pending.size === 0) worker.ref();
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ id, sql, parameters });
+      worker.postMessage({ id, sql, parameters });
     });
   }
 
   async close() {
     this.closing = true;
+    const worker = this.worker;
+    if (!worker) return;
     // Closing holds the process open until done (a script's last step).
-    this.worker.ref();
-    await this.worker.terminate();
+    worker.ref();
+    await worker.terminate();
   }
 }
 
