@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/migrator.ts';
-import { startServer, type TestServer } from './helper.ts';
+import { insertPlainUser, startServer, type TestServer } from './helper.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -22,21 +22,7 @@ const areaCount = async () =>
 describe('database', () => {
   it('commits a transaction whole and rolls a failed one back whole', async () => {
     const db = server.database;
-    const user = await db.db
-      .insertInto('users')
-      .values({
-        name: 'T',
-        email: 't@x.co',
-        email_key: 't@x.co',
-        phone: '',
-        password_hash: 'x',
-        sdate: '2026-01-01',
-        single_currency: 0,
-        created_at: 'now',
-        updated_at: 'now',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const user = { id: await insertPlainUser(db.db) };
     const area = (title: string) => ({ user_id: user.id, title, title_key: title, updated_at: 'now' });
     const before = await areaCount();
     await db.transaction(async (tx) => {

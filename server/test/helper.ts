@@ -66,6 +66,26 @@ async function freshDatabase(
   };
 }
 
+/** A user row and nothing else (no starter chart), straight into the table: its id. */
+export async function insertPlainUser(db: Database['db']): Promise<number> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      name: 'T',
+      email: 't@x.co',
+      email_key: 't@x.co',
+      phone: '',
+      password_hash: 'x',
+      sdate: '2026-01-01',
+      single_currency: 0,
+      created_at: 'now',
+      updated_at: 'now',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 /** `writerThread: false`: SQLite's writer on the test's own thread, where the test can watch its statements. */
 export async function startServer(
   env: Record<string, string> = {},

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Database } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrator.ts';
 import { ReadWorker } from '../src/db/sqlite-readers.ts';
-import { onPostgres } from './helper.ts';
+import { insertPlainUser, onPostgres } from './helper.ts';
 
 // SQLite's one writer runs on a thread of its own; the server's thread sends it named writes, single statements
 // and transactions statement by statement. These are the ways that can go wrong between the two threads.
@@ -22,29 +22,22 @@ describe.skipIf(onPostgres)('the SQLite writer on its own thread', () => {
     dir = mkdtempSync(path.join(tmpdir(), 'vellora-writer-'));
     database = Database.openSqlite(path.join(dir, 'books.db'));
     await migrate(database);
-    userId = (
-      await database.db
-        .insertInto('users')
-        .values({
-          name: 'T',
-          email: 't@x.co',
-          email_key: 't@x.co',
-          phone: '',
-          password_hash: 'x',
-          sdate: '2026-01-01',
-          single_currency: 0,
-          created_at: 'now',
-          updated_at: 'now',
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
+    userId = await insertPlainUser(database.db);
   });
   afterAll(async () => {
     await database.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
+  /** The file's size once it has passed `before`, or after 3 s. */
+  const sizeOnceGrown = async (file: string, before: number) => {
+    let size = before;
+    for (let i = 0; i < 60 && size <= before; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      size = statSync(file).size;
+    }
+    return size;
+  };
   const area = (title: string) => ({ user_id: userId, title, title_key: title, updated_at: 'now' });
   const titles = async (db = database.db) =>
     (
@@ -112,8 +105,8 @@ describe.skipIf(onPostgres)('the SQLite writer on its own thread', () => {
     await inside;
     // The writer's thread ends in the middle of the transaction (as a crash would end it).
     await (
-      database as unknown as { thread: { worker: { terminate(): Promise<number> } } }
-    ).thread.worker.terminate();
+      database as unknown as { thread: { requests: { worker: Worker } } }
+    ).thread.requests.worker.terminate();
     await expect(cut).rejects.toThrow(/writer stopped|transaction has ended/);
 
     await database.transaction((tx) => tx.insertInto('areas').values(area('G')).execute());
@@ -134,12 +127,7 @@ describe.skipIf(onPostgres)('the SQLite writer on its own thread', () => {
           .execute();
     });
     // The writer's commits never checkpoint: the file grows only when the checkpoint thread copies the pages.
-    let after = before;
-    for (let i = 0; i < 50 && after <= before; i++) {
-      await new Promise((r) => setTimeout(r, 50));
-      after = statSync(file).size;
-    }
-    expect(after).toBeGreaterThan(before + 100 * 4096);
+    expect(await sizeOnceGrown(file, before)).toBeGreaterThan(before + 100 * 4096);
   });
 
   it('starts a checkpoint thread that stops again, and it goes on copying', async () => {
@@ -154,12 +142,7 @@ describe.skipIf(onPostgres)('the SQLite writer on its own thread', () => {
         .values(Array.from({ length: 2000 }, (_, j) => area(`again ${j} ${'y'.repeat(60)}`)))
         .execute(),
     );
-    let after = before;
-    for (let i = 0; i < 60 && after <= before; i++) {
-      await new Promise((r) => setTimeout(r, 50));
-      after = statSync(file).size;
-    }
-    expect(after).toBeGreaterThan(before + 50 * 4096);
+    expect(await sizeOnceGrown(file, before)).toBeGreaterThan(before + 50 * 4096);
   });
 
   it('keeps a script alive until its last write has committed, its last read is answered and its close is done, and no longer', async () => {
@@ -211,7 +194,7 @@ describe.skipIf(onPostgres)('a SQLite read thread', () => {
     const file = path.join(dir, 'reads.db');
     new BetterSqlite3(file).close();
     const reader = new ReadWorker(file);
-    const thread = () => (reader as unknown as { worker: Worker | null }).worker;
+    const thread = () => (reader as unknown as { requests: { worker: Worker | null } }).requests.worker;
     try {
       expect(await reader.run('select 1 as n', [])).toEqual([{ n: 1 }]);
       const asked = reader.run('select 2 as n from (select 1) where 0 = 1', []);

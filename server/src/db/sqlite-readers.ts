@@ -1,4 +1,3 @@
-import { Worker } from 'node:worker_threads';
 import {
   type CompiledQuery,
   type DatabaseConnection,
@@ -10,72 +9,33 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
 } from 'kysely';
+import { ThreadRequests } from './thread-requests.ts';
 
-interface Pending {
-  resolve(rows: unknown[]): void;
-  reject(error: Error): void;
-}
+/** What a read thread answers (sqlite-read-worker.mjs). */
+type ReadReply = { id: number; rows?: unknown[]; error?: { message: string; code?: string } };
 
-/**
- * One read-only connection on a worker thread. A worker that stops fails the queries it was asked; the next
- * query starts a new one (so one that cannot start, its file gone, is not retried in a loop).
- */
+/** One read-only connection on a worker thread (see ThreadRequests for one that stops). */
 export class ReadWorker {
-  private worker: Worker | null = null;
-  private readonly pending = new Map<number, Pending>();
-  private next = 0;
-  private closing = false;
+  private readonly requests: ThreadRequests<ReadReply>;
 
-  constructor(private readonly file: string) {
-    this.spawn();
-  }
-
-  private spawn(): Worker {
-    const worker = new Worker(new URL('./sqlite-read-worker.mjs', import.meta.url), {
-      workerData: { file: this.file },
-      execArgv: [],
-    });
-    worker.on('message', ({ id, rows, error }) => {
-      const p = this.pending.get(id);
-      if (!p) return;
-      this.pending.delete(id);
-      if (this.pending.size === 0) worker.unref();
-      if (error) p.reject(Object.assign(new Error(error.message), { code: error.code }));
-      else p.resolve(rows);
-    });
-    const fail = (error: Error) => {
-      if (this.worker !== worker) return;
-      this.worker = null;
-      for (const p of this.pending.values()) p.reject(error);
-      this.pending.clear();
-    };
-    worker.on('error', fail);
-    worker.on('exit', (code) => fail(new Error(`The read connection stopped (exit code ${code}).`)));
-    // Idle, it never holds the process open; after the listeners, which would hold it again.
-    worker.unref();
-    this.worker = worker;
-    return worker;
+  constructor(file: string) {
+    this.requests = new ThreadRequests(
+      new URL('./sqlite-read-worker.mjs', import.meta.url),
+      { workerData: { file }, execArgv: [] },
+      ({ id, rows, error }: ReadReply) =>
+        error
+          ? { id, error: Object.assign(new Error(error.message), { code: error.code }) }
+          : { id, value: rows },
+      'The read connection',
+    );
   }
 
   run(sql: string, parameters: readonly unknown[]): Promise<unknown[]> {
-    if (this.closing) return Promise.reject(new Error('The database is closed.'));
-    const worker = this.worker ?? this.spawn();
-    const id = this.next++;
-    return new Promise((resolve, reject) => {
-      // A query keeps the process alive until it is answered (a script's last read), the idle thread never.
-      if (this.pending.size === 0) worker.ref();
-      this.pending.set(id, { resolve, reject });
-      worker.postMessage({ id, sql, parameters });
-    });
+    return this.requests.ask({ sql, parameters });
   }
 
-  async close() {
-    this.closing = true;
-    const worker = this.worker;
-    if (!worker) return;
-    // Closing holds the process open until done (a script's last step).
-    worker.ref();
-    await worker.terminate();
+  close(): Promise<void> {
+    return this.requests.close();
   }
 }
 

@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import { HttpError } from '../lib/input.ts';
+import { ThreadRequests } from './thread-requests.ts';
 
 /**
  * What the server's thread asks of the writer's thread. `op`: one of the named writes (write-ops.ts), run there
@@ -41,11 +42,6 @@ export function fromWire(wire: WireError): Error {
   if (wire.stack) error.stack = wire.stack;
   if (wire.code !== undefined) (error as { code?: unknown }).code = wire.code;
   return error;
-}
-
-interface Pending {
-  resolve(value: unknown): void;
-  reject(error: Error): void;
 }
 
 /** How often the checkpoint thread copies the WAL's committed pages into the database file. */
@@ -125,87 +121,38 @@ type Ask = WriterRequest extends infer R ? (R extends { id: number } ? Omit<R, '
  * as done) and a new one starts with the next request.
  */
 export class WriterThread {
-  private worker: Worker | null = null;
-  private readonly pending = new Map<number, Pending>();
-  private next = 1;
-  private closed = false;
-  private closing: Promise<void> | null = null;
+  private readonly requests: ThreadRequests<WriterReply>;
   private readonly checkpointer: Checkpointer;
+  private closing: Promise<void> | null = null;
 
-  constructor(
-    private readonly file: string,
-    private readonly options: { readers: number },
-  ) {
-    this.start();
+  constructor(file: string, options: { readers: number }) {
+    this.requests = new ThreadRequests(
+      new URL('./sqlite-writer-worker.mjs', import.meta.url),
+      { workerData: { file, ...options } },
+      (reply: WriterReply) => ('error' in reply ? { id: reply.id, error: fromWire(reply.error) } : reply),
+      'The database writer',
+    );
     this.checkpointer = new Checkpointer(file);
   }
 
-  private start(): Worker {
-    const worker = new Worker(new URL('./sqlite-writer-worker.mjs', import.meta.url), {
-      workerData: { file: this.file, ...this.options },
-    });
-    worker.on('message', (reply: WriterReply) => {
-      const p = this.pending.get(reply.id);
-      if (!p) return;
-      this.pending.delete(reply.id);
-      if (this.pending.size === 0) worker.unref();
-      if ('error' in reply) p.reject(fromWire(reply.error));
-      else p.resolve(reply.value);
-    });
-    const stopped = (error: Error) => {
-      if (this.worker !== worker) return;
-      this.worker = null;
-      for (const p of this.pending.values()) p.reject(error);
-      this.pending.clear();
-    };
-    worker.on('error', stopped);
-    worker.on('exit', (code) => stopped(new Error(`The database writer stopped (exit code ${code}).`)));
-    // An idle writer never holds the process open (a request refs it until answered); after the listeners, which
-    // would ref it again.
-    worker.unref();
-    this.worker = worker;
-    return worker;
-  }
-
   ask<T>(request: Ask): Promise<T> {
-    return this.post<T>(request)[1];
+    return this.requests.ask<T>(request);
   }
 
   /** Opens a transaction whose statements this thread sends (`q`, then `end`): its id, once it is open. */
   async begin(): Promise<number> {
-    const [id, open] = this.post<null>({ t: 'begin' });
+    const [id, open] = this.requests.post<null>({ t: 'begin' } satisfies Ask);
     await open;
     return id;
   }
 
-  private post<T>(request: Ask): [number, Promise<T>] {
-    const id = this.next++;
-    if (this.closed) return [id, Promise.reject(new Error('The database is closed.'))];
-    const worker = this.worker ?? this.start();
-    const answered = new Promise<T>((resolve, reject) => {
-      // A request keeps the process alive until it is answered (a script's last write), the idle thread never.
-      if (this.pending.size === 0) worker.ref();
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      worker.postMessage({ ...request, id });
-    });
-    return [id, answered];
-  }
-
   /** Lets the writes asked for finish, then ends the thread and its connection. */
   close(): Promise<void> {
-    this.closing ??= this.shutDown();
+    this.closing ??= (async () => {
+      // The writer closes last: the last connection to close copies what is left and removes the WAL.
+      await this.checkpointer.close();
+      await this.requests.close({ t: 'close' } satisfies Ask);
+    })();
     return this.closing;
-  }
-
-  private async shutDown(): Promise<void> {
-    // The writer closes last: the last connection to close copies what is left and removes the WAL.
-    await this.checkpointer.close();
-    const worker = this.worker;
-    worker?.ref();
-    const bye = worker ? this.ask({ t: 'close' }).catch(() => undefined) : undefined;
-    this.closed = true;
-    if (!worker) return;
-    await bye;
-    await worker.terminate();
   }
 }

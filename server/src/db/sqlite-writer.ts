@@ -35,14 +35,9 @@ export function serve(): void {
       fail(id, error);
     }
   };
+  /** Answers `id` with what `work` settles to (a throw included). */
   const answer = (id: number, work: () => Promise<unknown>) => {
-    let running: Promise<unknown>;
-    try {
-      running = work();
-    } catch (error) {
-      running = Promise.reject(error);
-    }
-    running.then(
+    new Promise((resolve) => resolve(work())).then(
       (value) => reply(id, value),
       (error) => fail(id, error),
     );
