@@ -24,7 +24,7 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type CDPSession, chromium, type Locator, type Page } from '@playwright/test';
-import { booksKey, HEAVY_TITLE } from './lib/books.ts';
+import { booksKey, HEAVY_TITLE, YEARS } from './lib/books.ts';
 import { sqliteBooks } from './lib/load-sqlite.ts';
 import { API, call, login, median, quantile } from './lib/server.ts';
 
@@ -365,7 +365,7 @@ async function fillQueue(
   accounts: string[],
 ) {
   await page.evaluate(
-    async ({ from, to, jvIds, uId, accounts }) => {
+    async ({ from, to, jvIds, uId, accounts, lastYear }) => {
       const store = (globalThis as any).__vellora.store();
       for (let i = from; i < to; i++) {
         const kind = i % 10;
@@ -373,7 +373,7 @@ async function fillQueue(
         const sar = 12.25 + (i % 400);
         const base = {
           voucherPrefix: kind === 9 ? 'CP' : 'JV',
-          voucherDate: `2026-12-${String(1 + (i % 19)).padStart(2, '0')}`,
+          voucherDate: `${lastYear}-12-${String(1 + (i % 19)).padStart(2, '0')}`,
           remarks: `Waiting ${i}`,
           drAcId: accounts[i % accounts.length],
           crAcId: accounts[(i + 7) % accounts.length],
@@ -388,7 +388,7 @@ async function fillQueue(
         else await store.enqueue({ action: 'update', serverVoucherId: jvIds[i % jvIds.length], ...base });
       }
     },
-    { from, to, jvIds, uId, accounts },
+    { from, to, jvIds, uId, accounts, lastYear: YEARS[YEARS.length - 1] },
   );
 }
 

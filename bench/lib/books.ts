@@ -10,11 +10,16 @@
  */
 export const GENERATOR_VERSION = 6;
 
-export const YEARS = [2024, 2025, 2026] as const;
+/**
+ * The books end with the current (local) year, so that the app's screens that open on today (the cash book)
+ * always find vouchers. A new year gives new books under a new cache key.
+ */
+const LAST_YEAR = new Date().getFullYear();
+export const YEARS = [LAST_YEAR - 2, LAST_YEAR - 1, LAST_YEAR] as const;
 /** The measured ledger period: the last year. */
-export const PERIOD = { from: '2026-01-01', to: '2026-12-31' } as const;
+export const PERIOD = { from: `${LAST_YEAR}-01-01`, to: `${LAST_YEAR}-12-31` } as const;
 /** The measured cash-book month. */
-export const CASH_MONTH = { from: '2026-06-01', to: '2026-06-30' } as const;
+export const CASH_MONTH = { from: `${LAST_YEAR}-06-01`, to: `${LAST_YEAR}-06-30` } as const;
 
 export const HEAVY_TITLE = 'Busy Wholesale Trader';
 export const LIGHT_TITLE = 'Quiet Corner Shop';
@@ -26,7 +31,8 @@ export interface BooksSize {
   vouchers: number;
 }
 
-export const booksKey = (size: BooksSize) => `v${GENERATOR_VERSION}-a${size.accounts}-v${size.vouchers}`;
+export const booksKey = (size: BooksSize) =>
+  `v${GENERATOR_VERSION}-${YEARS[0]}-a${size.accounts}-v${size.vouchers}`;
 
 /** What a signup left behind, read back from the database. */
 export interface StarterIds {
