@@ -108,6 +108,10 @@ describe('failures', () => {
     await expect(config.fetchAccounts()).resolves.toBeUndefined();
     expect(config.accounts).toEqual([]);
     expect(globals.kAccountData).toEqual([{ acId: 1 }]);
+    // The same list as before the failure fills its own list again.
+    lists.accounts = [{ acId: 1 }];
+    await config.fetchAccounts();
+    expect(config.accounts).toEqual([{ acId: 1 }]);
   });
 
   it.each([

@@ -162,6 +162,35 @@ describe('list operations', () => {
     expect(await prefs.getString('accountData')).toBe(JSON.stringify(first));
   });
 
+  it('an answer the same as the last one is not decoded again, and its copy comes back after a clear', async () => {
+    let records = [{ acId: 1, acTitle: 'Cash', PKR: 10 }];
+    reply = () => [200, listed('accounts', records)];
+    const service = new AccountService();
+    const first = await service.getAccountRecords();
+    globals.kAccountData = [];
+
+    // The same text: the same records, the global filled again, nothing written.
+    const again = await service.getAccountRecords();
+    expect(again).toBe(first);
+    expect(globals.kAccountData).toEqual(records);
+    expect(prefs.writes).toHaveLength(1);
+
+    // A log-out clears the stored copies: the same answer stores it again.
+    await prefs.clear();
+    await service.getAccountRecords();
+    expect(await prefs.getString('accountData')).toBe(JSON.stringify(records));
+
+    // Another user, or a changed balance, is decoded anew.
+    globals.kUserId = 8;
+    const other = await service.getAccountRecords();
+    expect(other).not.toBe(first);
+    expect(server.seen.at(-1)?.url).toBe('/admin/public/api/accounts/?uId=8');
+    records = [{ acId: 1, acTitle: 'Cash', PKR: 25 }];
+    expect(await service.getAccountRecords()).toEqual(records);
+    expect(globals.kAccountData).toEqual(records);
+    expect(await prefs.getString('accountData')).toBe(JSON.stringify(records));
+  });
+
   it('hands records out by their own keys, values as they came', async () => {
     reply = () => [200, listed('accounts', [{ acId: '3', acTitle: 'Cash', PKR: 1500 }])];
     const [record] = await new AccountService().getAccountRecords();

@@ -5,7 +5,7 @@ import { checkmark } from 'ionicons/icons';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { IonIcon } from '../ionic/ion-icon.ts';
+import { Icon } from '../ionic/icon.tsx';
 import { IonInput } from '../ionic/ion-input.ts';
 import { globals, type JsonRecord } from '../themes/const.ts';
 import { filterAccounts, type PickerAccount, pickerAccounts } from './account-picker.logic.ts';
@@ -99,7 +99,7 @@ function AccountRows({ rows, selectedId, onPick }: RowsProps) {
                 onClick={() => onPick(row)}
               >
                 <span className="picker-row-text">{row.title}</span>
-                {selected && <IonIcon icon={checkmark} className="picker-check" aria-hidden="true" />}
+                {selected && <Icon icon={checkmark} className="picker-check" />}
               </button>
             </li>
           );

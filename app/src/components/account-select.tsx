@@ -3,7 +3,7 @@ import './choice-field.css';
 import './account-select.css';
 import { caretDownOutline } from 'ionicons/icons';
 import { useId, useMemo, useRef, useState } from 'react';
-import { IonIcon } from '../ionic/ion-icon.ts';
+import { Icon } from '../ionic/icon.tsx';
 import type { JsonRecord } from '../themes/const.ts';
 import { pickerAccounts } from './account-picker.logic.ts';
 import { showAccountDialog } from './account-picker.tsx';
@@ -83,7 +83,7 @@ export function AccountSelect({
         <span className={`choice-value${chosen ? '' : ' is-placeholder'}`}>
           <span className="choice-value-text">{chosen?.title ?? placeholder}</span>
         </span>
-        <IonIcon icon={caretDownOutline} className="choice-caret" aria-hidden="true" />
+        <Icon icon={caretDownOutline} className="choice-caret" />
       </button>
       {error && (
         <div id={errorId} className="choice-error text-label-small">

@@ -1,7 +1,7 @@
 import './choice-field.css';
 import { caretDownOutline, checkmark } from 'ionicons/icons';
 import { type KeyboardEvent, type ReactNode, useId, useRef, useState } from 'react';
-import { IonIcon } from '../ionic/ion-icon.ts';
+import { Icon } from '../ionic/icon.tsx';
 import { IonPopover } from '../ionic/ion-popover.ts';
 
 /** One entry of a drop-down: the value it stands for and the text it shows. */
@@ -90,7 +90,7 @@ export function ChoiceField({
           {chosen && decorate?.(chosen)}
           <span className="choice-value-text">{chosen ? chosen.label : placeholder}</span>
         </span>
-        <IonIcon icon={caretDownOutline} className="choice-caret" aria-hidden="true" />
+        <Icon icon={caretDownOutline} className="choice-caret" />
       </button>
       {error && (
         <div id={errorId} className="choice-error text-label-small">
@@ -147,7 +147,7 @@ export function ChoiceField({
               >
                 {decorate?.(choice)}
                 <span className="choice-option-text">{choice.label}</span>
-                {selected && <IonIcon icon={checkmark} className="choice-check" aria-hidden="true" />}
+                {selected && <Icon icon={checkmark} className="choice-check" />}
               </div>
             );
           })}

@@ -1,6 +1,6 @@
 import { downloadOutline } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
-import { IonIcon } from '../ionic/ion-icon.ts';
+import { Icon } from '../ionic/icon.tsx';
 import { IonProgressBar } from '../ionic/ion-progress-bar.ts';
 import { IonRippleEffect } from '../ionic/ion-ripple-effect.ts';
 import { applyOutcome } from '../navigation/outcome.ts';
@@ -36,7 +36,7 @@ export function ExportBooksRow() {
           if (!model.busy) void model.start().then((outcome) => applyOutcome(outcome));
         }}
       >
-        <IonIcon icon={downloadOutline} className="export-books-icon" aria-hidden="true" />
+        <Icon icon={downloadOutline} className="export-books-icon" />
         <span className="export-books-texts">
           <span className="text-title-medium export-books-title">Export books</span>
           <span id={lineId} className="text-body-small export-books-line">

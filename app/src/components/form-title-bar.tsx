@@ -1,9 +1,9 @@
 import './form-title-bar.css';
 import { arrowBack, homeOutline, saveOutline, trashOutline } from 'ionicons/icons';
+import { Icon } from '../ionic/icon.tsx';
 import { IonButton } from '../ionic/ion-button.ts';
 import { IonButtons } from '../ionic/ion-buttons.ts';
 import { IonHeader } from '../ionic/ion-header.ts';
-import { IonIcon } from '../ionic/ion-icon.ts';
 import { IonTitle } from '../ionic/ion-title.ts';
 import { IonToolbar } from '../ionic/ion-toolbar.ts';
 import { Spinner } from './my-button.tsx';
@@ -43,11 +43,7 @@ export function FormTitleBar({
         disabled={disabled}
         onClick={onClick}
       >
-        {spinning ? (
-          <Spinner size={20} stroke={2.2} />
-        ) : (
-          <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
-        )}
+        {spinning ? <Spinner size={20} stroke={2.2} /> : <Icon slot="icon-only" icon={icon} />}
       </IonButton>
     </TitleTooltip>
   );
@@ -56,7 +52,7 @@ export function FormTitleBar({
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label="Back" shape="round" onClick={onBack}>
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            <Icon slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>

@@ -1,11 +1,11 @@
 import './masters.css';
 import { arrowBack } from 'ionicons/icons';
 import { type ReactNode, useRef } from 'react';
+import { Icon } from '../ionic/icon.tsx';
 import { IonButton } from '../ionic/ion-button.ts';
 import { IonButtons } from '../ionic/ion-buttons.ts';
 import { IonContent } from '../ionic/ion-content.ts';
 import { IonHeader } from '../ionic/ion-header.ts';
-import { IonIcon } from '../ionic/ion-icon.ts';
 import { IonList } from '../ionic/ion-list.ts';
 import { IonTitle } from '../ionic/ion-title.ts';
 import { IonToolbar } from '../ionic/ion-toolbar.ts';
@@ -17,7 +17,7 @@ export function BackButton() {
   const nav = useNavigator();
   return (
     <IonButton aria-label="Back" shape="round" onClick={() => nav.pop()}>
-      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+      <Icon slot="icon-only" icon={arrowBack} />
     </IonButton>
   );
 }

@@ -1,6 +1,6 @@
 import { arrowBack, refreshCircle } from 'ionicons/icons';
+import { Icon } from '../ionic/icon.tsx';
 import { IonButton } from '../ionic/ion-button.ts';
-import { IonIcon } from '../ionic/ion-icon.ts';
 import { IonRippleEffect } from '../ionic/ion-ripple-effect.ts';
 import { showToast } from '../navigation/toast.ts';
 import { balanceRefreshToast, refeshBalance } from './balance-refresh.ts';
@@ -29,7 +29,7 @@ export function MyListTile() {
         }
       }}
     >
-      <IonIcon icon={refreshCircle} className="my-list-tile-icon" aria-hidden="true" />
+      <Icon icon={refreshCircle} className="my-list-tile-icon" />
       <span className="my-list-tile-caption">Refresh A/C Balances</span>
       <IonButton
         fill="clear"
@@ -39,7 +39,7 @@ export function MyListTile() {
         onClick={(e) => e.stopPropagation()}
         onKeyDown={(e) => e.stopPropagation()}
       >
-        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+        <Icon slot="icon-only" icon={arrowBack} />
       </IonButton>
       <IonRippleEffect />
     </div>

@@ -1,7 +1,7 @@
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { Icon } from '../ionic/icon.tsx';
 import { IonButton } from '../ionic/ion-button.ts';
-import { IonIcon } from '../ionic/ion-icon.ts';
 import { IonInput } from '../ionic/ion-input.ts';
 
 export type KeyboardKind = 'email' | 'name' | 'text';
@@ -59,9 +59,7 @@ export function MyTextField({
           if (e.key === 'Enter') onSubmit?.((e.target as HTMLIonInputElement).value?.toString() ?? value);
         }}
       >
-        {prefixIcon && (
-          <IonIcon slot="start" icon={prefixIcon} aria-hidden="true" className="my-text-field-icon" />
-        )}
+        {prefixIcon && <Icon slot="start" icon={prefixIcon} className="my-text-field-icon" />}
         {obscure && (
           <IonButton
             slot="end"
@@ -71,7 +69,7 @@ export function MyTextField({
             aria-label={obscured ? 'Show password' : 'Hide password'}
             onClick={() => setObscured((o) => !o)}
           >
-            <IonIcon slot="icon-only" icon={obscured ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+            <Icon slot="icon-only" icon={obscured ? eyeOffOutline : eyeOutline} />
           </IonButton>
         )}
       </IonInput>

@@ -1,9 +1,9 @@
 import './report-parts.css';
 import { documentTextOutline, gridOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { Icon } from '../ionic/icon.tsx';
 import { IonButtons } from '../ionic/ion-buttons.ts';
 import { IonHeader } from '../ionic/ion-header.ts';
-import { IonIcon } from '../ionic/ion-icon.ts';
 import { IonToolbar } from '../ionic/ion-toolbar.ts';
 import { ChoiceField } from './choice-field.tsx';
 import { BackButton } from './master-screen.tsx';
@@ -119,7 +119,7 @@ export function ReportBarButton({
         {busy ? (
           <Spinner size={20} stroke={2.2} />
         ) : (
-          <IonIcon icon={icon} aria-hidden="true" style={iconColor ? { color: iconColor } : undefined} />
+          <Icon icon={icon} style={iconColor ? { color: iconColor } : undefined} />
         )}
         {caption && (
           <span className="report-bar-caption" aria-hidden="true">

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { Icon } from '../ionic/icon.tsx';
 import { IonContent } from '../ionic/ion-content.ts';
-import { IonIcon } from '../ionic/ion-icon.ts';
 import { scaledPx } from '../themes/typography.ts';
 
 export interface SignInFrameProps {
@@ -51,7 +51,7 @@ export function SignInFrame({ icon, title, subtitle, heading, line, children, fo
                 boxShadow: '0 10px 24px rgba(var(--ion-color-primary-rgb), 0.28)',
               }}
             >
-              <IonIcon icon={icon} style={{ fontSize: 38, color: 'var(--app-on-primary)' }} />
+              <Icon icon={icon} style={{ fontSize: 38, color: 'var(--app-on-primary)' }} />
             </div>
             <h1
               className="text-headline-large"

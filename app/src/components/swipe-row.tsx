@@ -1,7 +1,7 @@
 import './masters.css';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { type PointerEvent, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { IonIcon } from '../ionic/ion-icon.ts';
+import { Icon } from '../ionic/icon.tsx';
 import { IonItem } from '../ionic/ion-item.ts';
 import { IonItemOption } from '../ionic/ion-item-option.ts';
 import { IonItemOptions } from '../ionic/ion-item-options.ts';
@@ -38,7 +38,7 @@ export function SwipeRow({ name, leading, children, trailing, onEdit, onDelete, 
         {onEdit && (
           <IonItemOptions side="start" className="master-options">
             <IonItemOption className="master-edit" onClick={() => act(onEdit)}>
-              <IonIcon slot="start" icon={createOutline} className="master-option-icon" aria-hidden="true" />
+              <Icon slot="start" icon={createOutline} className="master-option-icon" />
               Edit
             </IonItemOption>
           </IonItemOptions>
@@ -57,7 +57,7 @@ export function SwipeRow({ name, leading, children, trailing, onEdit, onDelete, 
         {onDelete && (
           <IonItemOptions side="end" className="master-options">
             <IonItemOption className="master-delete" onClick={() => act(onDelete)}>
-              <IonIcon slot="start" icon={trashOutline} className="master-option-icon" aria-hidden="true" />
+              <Icon slot="start" icon={trashOutline} className="master-option-icon" />
               Delete
             </IonItemOption>
           </IonItemOptions>
@@ -220,11 +220,7 @@ export function SlideCard({ identity, start, end, disabled, className, children 
               action?.onPress();
             }}
           >
-            <IonIcon
-              icon={shown === 'start' ? createOutline : trashOutline}
-              className="master-option-icon"
-              aria-hidden="true"
-            />
+            <Icon icon={shown === 'start' ? createOutline : trashOutline} className="master-option-icon" />
             {actionOf(shown)?.label}
           </button>
         </div>

@@ -1,7 +1,7 @@
 import './masters.css';
 import { useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { IonIcon } from '../ionic/ion-icon.ts';
+import { Icon } from '../ionic/icon.tsx';
 import { IonRippleEffect } from '../ionic/ion-ripple-effect.ts';
 import { Spinner } from './my-button.tsx';
 
@@ -76,7 +76,7 @@ export function TintedIconButton({ icon, label, tooltip, disabled, busy, onPress
           onPress();
         }}
       >
-        {busy ? <Spinner size={18} stroke={2} /> : <IonIcon icon={icon} aria-hidden="true" />}
+        {busy ? <Spinner size={18} stroke={2} /> : <Icon icon={icon} />}
         <IonRippleEffect type="unbounded" />
       </button>
       <span id={tipId} hidden>

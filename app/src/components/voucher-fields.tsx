@@ -1,8 +1,8 @@
 import { format } from 'date-fns';
 import { calendarOutline } from 'ionicons/icons';
 import { type ReactNode, useId, useState } from 'react';
+import { Icon } from '../ionic/icon.tsx';
 import { IonDatetime } from '../ionic/ion-datetime.ts';
-import { IonIcon } from '../ionic/ion-icon.ts';
 import { IonInput } from '../ionic/ion-input.ts';
 import { IonModal } from '../ionic/ion-modal.ts';
 
@@ -121,7 +121,7 @@ export function DateField({
           if (e.key === 'Enter' || e.key === ' ') show();
         }}
       >
-        <IonIcon slot="end" icon={calendarOutline} aria-hidden="true" />
+        <Icon slot="end" icon={calendarOutline} />
       </IonInput>
       <IonModal
         isOpen={open}

@@ -18,8 +18,8 @@ import {
 import { ResponsiveBody } from '../components/responsive/responsive-body.tsx';
 import { useScreenModel } from '../components/use-screen-model.ts';
 import { WindowedList } from '../components/windowed-list.tsx';
+import { Icon } from '../ionic/icon.tsx';
 import { IonContent } from '../ionic/ion-content.ts';
-import { IonIcon } from '../ionic/ion-icon.ts';
 import { applyOutcome } from '../navigation/outcome.ts';
 import { useObservable } from '../providers/observable.ts';
 import { type LedgerPalette, useLedgerColors } from '../themes/ledger-colors.ts';
@@ -223,7 +223,7 @@ export default function RptCashBook() {
                   aria-label="Search"
                   onClick={() => void model.refresh()}
                 >
-                  <IonIcon icon={searchOutline} aria-hidden="true" />
+                  <Icon icon={searchOutline} />
                 </button>
               </div>
             </ResponsiveBody>

@@ -20,9 +20,9 @@ import {
 import { ResponsiveBody } from '../components/responsive/responsive-body.tsx';
 import { useScreenModel } from '../components/use-screen-model.ts';
 import { WindowedList } from '../components/windowed-list.tsx';
+import { Icon } from '../ionic/icon.tsx';
 import { IonContent } from '../ionic/ion-content.ts';
 import { IonFooter } from '../ionic/ion-footer.ts';
-import { IonIcon } from '../ionic/ion-icon.ts';
 import { applyOutcome, type Outcome } from '../navigation/outcome.ts';
 import { showHome } from '../navigation/screens.ts';
 import { useObservable } from '../providers/observable.ts';
@@ -144,7 +144,7 @@ export default function RptProfit() {
                 )}
                 {model.queueError !== null && (
                   <div className="profit-notice text-body-small" role="status">
-                    <IonIcon icon={warningOutline} aria-hidden="true" />
+                    <Icon icon={warningOutline} />
                     <span>{model.queueError}</span>
                   </div>
                 )}

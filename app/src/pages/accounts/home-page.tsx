@@ -27,10 +27,10 @@ import { TitleTooltip } from '../../components/title-tooltip.tsx';
 import { usePress } from '../../components/use-press.ts';
 import { useScreenModel } from '../../components/use-screen-model.ts';
 import { WindowedList } from '../../components/windowed-list.tsx';
+import { Icon } from '../../ionic/icon.tsx';
 import { IonButton } from '../../ionic/ion-button.ts';
 import { IonContent } from '../../ionic/ion-content.ts';
 import { IonHeader } from '../../ionic/ion-header.ts';
-import { IonIcon } from '../../ionic/ion-icon.ts';
 import { IonPopover } from '../../ionic/ion-popover.ts';
 import { IonRippleEffect } from '../../ionic/ion-ripple-effect.ts';
 import { useIonAlert } from '../../ionic/use-ion-alert.ts';
@@ -90,7 +90,7 @@ function OverflowMenu({ entries }: { entries: MenuEntry[] }) {
         aria-haspopup="menu"
         onClick={(e) => setEvent(e.nativeEvent)}
       >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+        <Icon slot="icon-only" icon={ellipsisVertical} />
       </IonButton>
       <IonPopover
         isOpen={event !== undefined}
@@ -112,7 +112,7 @@ function OverflowMenu({ entries }: { entries: MenuEntry[] }) {
               }}
             >
               <span>{entry.label}</span>
-              <IonIcon icon={entry.icon} aria-hidden="true" />
+              <Icon icon={entry.icon} />
               <IonRippleEffect />
             </button>
           ))}
@@ -143,7 +143,7 @@ function TitleAction({ icon, label, busy, onPress }: ActionProps) {
           if (!busy) onPress();
         }}
       >
-        {busy ? <Spinner size={24} /> : <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />}
+        {busy ? <Spinner size={24} /> : <Icon slot="icon-only" icon={icon} />}
       </IonButton>
     </TitleTooltip>
   );
@@ -154,7 +154,7 @@ function SearchField({ value, onChange }: { value: string; onChange(value: strin
   const input = useRef<HTMLInputElement>(null);
   return (
     <div className="home-search">
-      <IonIcon icon={searchOutline} className="home-search-icon" aria-hidden="true" />
+      <Icon icon={searchOutline} className="home-search-icon" />
       <input
         ref={input}
         type="search"
@@ -177,7 +177,7 @@ function SearchField({ value, onChange }: { value: string; onChange(value: strin
             input.current?.focus();
           }}
         >
-          <IonIcon icon={closeCircle} aria-hidden="true" />
+          <Icon icon={closeCircle} />
         </button>
       )}
     </div>

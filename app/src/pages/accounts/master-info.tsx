@@ -5,8 +5,8 @@ import { kMasterRowHeight, MasterScreen } from '../../components/master-screen.t
 import { RowTexts, SwipeRow } from '../../components/swipe-row.tsx';
 import { TintedIconButton } from '../../components/tinted-icon-button.tsx';
 import { useScreenModel } from '../../components/use-screen-model.ts';
+import { Icon } from '../../ionic/icon.tsx';
 import { IonAlert } from '../../ionic/ion-alert.ts';
-import { IonIcon } from '../../ionic/ion-icon.ts';
 import { applyOutcome } from '../../navigation/outcome.ts';
 import type { MasterKindName } from '../../navigation/screens.ts';
 import { useObservable } from '../../providers/observable.ts';
@@ -35,7 +35,7 @@ export default function MasterInfo({ kind: name }: { kind: MasterKindName }) {
       renderRow={(row) => (
         <SwipeRow
           name={row.title}
-          leading={<IonIcon icon={analytics} className="master-icon" aria-hidden="true" />}
+          leading={<Icon icon={analytics} className="master-icon" />}
           onEdit={row.id === null ? undefined : () => openBox(row.id, row.title)}
           onDelete={row.id === null ? undefined : () => setDialog({ kind: 'delete', id: row.id! })}
         >

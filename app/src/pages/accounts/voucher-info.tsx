@@ -19,13 +19,13 @@ import { TitleTooltip } from '../../components/title-tooltip.tsx';
 import { usePress } from '../../components/use-press.ts';
 import { useScreenModel } from '../../components/use-screen-model.ts';
 import { WindowedList } from '../../components/windowed-list.tsx';
+import { Icon } from '../../ionic/icon.tsx';
 import { IonAlert } from '../../ionic/ion-alert.ts';
 import { IonButton } from '../../ionic/ion-button.ts';
 import { IonButtons } from '../../ionic/ion-buttons.ts';
 import { IonCheckbox } from '../../ionic/ion-checkbox.ts';
 import { IonContent } from '../../ionic/ion-content.ts';
 import { IonHeader } from '../../ionic/ion-header.ts';
-import { IonIcon } from '../../ionic/ion-icon.ts';
 import { IonList } from '../../ionic/ion-list.ts';
 import { IonTitle } from '../../ionic/ion-title.ts';
 import { IonToolbar } from '../../ionic/ion-toolbar.ts';
@@ -54,7 +54,7 @@ function BarButton(props: { icon: string; label: string; disabled?: boolean; onP
         disabled={props.disabled}
         onClick={props.onPress}
       >
-        <IonIcon slot="icon-only" icon={props.icon} aria-hidden="true" />
+        <Icon slot="icon-only" icon={props.icon} />
       </IonButton>
     </TitleTooltip>
   );
@@ -64,7 +64,7 @@ function BarButton(props: { icon: string; label: string; disabled?: boolean; onP
 function WaitingMark() {
   return (
     <span className="voucher-waiting text-label-small" title={kWaitingToSync}>
-      <IonIcon icon={timeOutline} aria-hidden="true" />
+      <Icon icon={timeOutline} />
       {kWaitingToSync}
     </span>
   );
@@ -276,7 +276,7 @@ export default function VoucherInfo({ prefix }: { prefix: VoucherPrefix }) {
         <div className="voucher-body">
           {model.queueError !== null && (
             <div className="voucher-notice text-body-small" role="status">
-              <IonIcon icon={warningOutline} aria-hidden="true" />
+              <Icon icon={warningOutline} />
               <span>{model.queueError}</span>
             </div>
           )}

@@ -9,10 +9,10 @@ import { ResponsiveBody } from '../../components/responsive/responsive-body.tsx'
 import { TitleTooltip } from '../../components/title-tooltip.tsx';
 import { useScreenModel } from '../../components/use-screen-model.ts';
 import { AmountInput, DateField, FormCard, selectAll } from '../../components/voucher-fields.tsx';
+import { Icon } from '../../ionic/icon.tsx';
 import { IonAlert } from '../../ionic/ion-alert.ts';
 import { IonButton } from '../../ionic/ion-button.ts';
 import { IonContent } from '../../ionic/ion-content.ts';
-import { IonIcon } from '../../ionic/ion-icon.ts';
 import { IonTextarea } from '../../ionic/ion-textarea.ts';
 import { useNavigator } from '../../navigation/nav-stack.tsx';
 import { applyOutcome, type Outcome } from '../../navigation/outcome.ts';
@@ -57,7 +57,7 @@ function ClearedSideReplacement({ message, caption, onToggle, onUndo }: ClearedS
             aria-label={kUndoTip}
             onClick={onUndo}
           >
-            <IonIcon slot="icon-only" icon={arrowUndoOutline} aria-hidden="true" />
+            <Icon slot="icon-only" icon={arrowUndoOutline} />
           </IonButton>
         </TitleTooltip>
       </div>
@@ -101,7 +101,7 @@ function Side({ label, value, accounts, error, removeTip, readOnly, onChange, on
           disabled={readOnly}
           onClick={onRemove}
         >
-          <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+          <Icon slot="icon-only" icon={closeOutline} />
         </IonButton>
       </TitleTooltip>
     </div>
@@ -157,7 +157,7 @@ export function VoucherJvAdd(props: JournalVoucherArgs) {
           >
             {readOnly && (
               <div className="jvform-banner" role="note">
-                <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+                <Icon icon={informationCircleOutline} />
                 <span>{kReadOnlyBanner}</span>
               </div>
             )}

@@ -7,8 +7,8 @@ import { kMasterRowHeight, MasterScreen } from '../../components/master-screen.t
 import { RowTexts, SwipeRow } from '../../components/swipe-row.tsx';
 import { TintedIconButton } from '../../components/tinted-icon-button.tsx';
 import { useScreenModel } from '../../components/use-screen-model.ts';
+import { Icon } from '../../ionic/icon.tsx';
 import { IonButton } from '../../ionic/ion-button.ts';
-import { IonIcon } from '../../ionic/ion-icon.ts';
 import { IonInput } from '../../ionic/ion-input.ts';
 import { IonModal } from '../../ionic/ion-modal.ts';
 import { IonToggle } from '../../ionic/ion-toggle.ts';
@@ -117,7 +117,7 @@ export default function CurrencyPageScreen() {
         <SwipeRow
           name={row.title}
           emphasised={row.isDefault}
-          leading={<IonIcon icon={swapHorizontal} className="master-icon" aria-hidden="true" />}
+          leading={<Icon icon={swapHorizontal} className="master-icon" />}
           onEdit={
             row.id === null ? undefined : () => openNoteBox(row.id, row.title, row.decimals, row.isDefault)
           }

@@ -8,8 +8,8 @@ import {
 import { useEffect, useState } from 'react';
 import { DeleteConfirm } from '../../components/delete-confirm.tsx';
 import { useScreenModel } from '../../components/use-screen-model.ts';
+import { Icon } from '../../ionic/icon.tsx';
 import { IonButton } from '../../ionic/ion-button.ts';
-import { IonIcon } from '../../ionic/ion-icon.ts';
 import { IonLabel } from '../../ionic/ion-label.ts';
 import { IonSegment } from '../../ionic/ion-segment.ts';
 import { IonSegmentButton } from '../../ionic/ion-segment-button.ts';
@@ -78,10 +78,10 @@ export function DataSyncSection() {
   return (
     <div className="data-sync-card">
       <div className="data-sync-status">
-        <IonIcon
+        <Icon
           className={isOnline ? 'data-sync-cloud-online' : 'data-sync-cloud-offline'}
           icon={unreadable ? cloudOutline : isOnline ? cloudDoneOutline : cloudOfflineOutline}
-          aria-label={isOnline ? 'Online' : 'Offline'}
+          label={isOnline ? 'Online' : 'Offline'}
         />
         <span className="data-sync-status-text text-body-large" role="status">
           {model.statusText}
@@ -95,7 +95,7 @@ export function DataSyncSection() {
           {model.syncing ? (
             <IonSpinner slot="start" name="circular" className="data-sync-spinner" />
           ) : (
-            <IonIcon slot="start" icon={syncOutline} aria-hidden="true" />
+            <Icon slot="start" icon={syncOutline} />
           )}
           Sync now
         </IonButton>
@@ -110,11 +110,11 @@ export function DataSyncSection() {
         }}
       >
         <IonSegmentButton value="local" layout="icon-start">
-          <IonIcon icon={phonePortraitOutline} aria-hidden="true" />
+          <Icon icon={phonePortraitOutline} />
           <IonLabel>This device</IonLabel>
         </IonSegmentButton>
         <IonSegmentButton value="server" layout="icon-start">
-          <IonIcon icon={cloudOutline} aria-hidden="true" />
+          <Icon icon={cloudOutline} />
           <IonLabel>Server</IonLabel>
         </IonSegmentButton>
       </IonSegment>

@@ -5,8 +5,8 @@ import { AccountSelect } from '../../components/account-select.tsx';
 import { Spinner } from '../../components/my-button.tsx';
 import { useScreenModel } from '../../components/use-screen-model.ts';
 import { DateField } from '../../components/voucher-fields.tsx';
+import { Icon } from '../../ionic/icon.tsx';
 import { IonButton } from '../../ionic/ion-button.ts';
-import { IonIcon } from '../../ionic/ion-icon.ts';
 import { IonToggle } from '../../ionic/ion-toggle.ts';
 import { applyOutcome } from '../../navigation/outcome.ts';
 import { useObservable } from '../../providers/observable.ts';
@@ -34,7 +34,7 @@ function AccountField({ label, hint, icon, value, accounts, support, onChange }:
   return (
     <div className="defaults-account">
       <div className="defaults-account-box">
-        <IonIcon icon={icon} className="defaults-account-icon" aria-hidden="true" />
+        <Icon icon={icon} className="defaults-account-icon" />
         <AccountSelect
           label={label}
           placeholder={hint}
@@ -149,7 +149,7 @@ export function DefaultsSection() {
         {saving ? (
           <Spinner size={18} stroke={2.2} />
         ) : (
-          <IonIcon icon={saveOutline} className="defaults-save-icon" aria-hidden="true" />
+          <Icon icon={saveOutline} className="defaults-save-icon" />
         )}
         <span className="defaults-save-caption">Update Settings</span>
       </IonButton>

@@ -2,11 +2,11 @@ import './profile-page.css';
 import { arrowBack, callOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { Spinner } from '../../components/my-button.tsx';
 import { useScreenModel } from '../../components/use-screen-model.ts';
+import { Icon } from '../../ionic/icon.tsx';
 import { IonButton } from '../../ionic/ion-button.ts';
 import { IonButtons } from '../../ionic/ion-buttons.ts';
 import { IonContent } from '../../ionic/ion-content.ts';
 import { IonHeader } from '../../ionic/ion-header.ts';
-import { IonIcon } from '../../ionic/ion-icon.ts';
 import { IonInput } from '../../ionic/ion-input.ts';
 import { IonTitle } from '../../ionic/ion-title.ts';
 import { IonToolbar } from '../../ionic/ion-toolbar.ts';
@@ -34,7 +34,7 @@ function _ProfileSection() {
         value={model.name}
         onIonInput={(e) => model.setName(e.detail.value ?? '')}
       >
-        <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+        <Icon slot="start" icon={personOutline} />
       </IonInput>
       <IonInput
         className="profile-input"
@@ -46,7 +46,7 @@ function _ProfileSection() {
         value={model.phone}
         onIonInput={(e) => model.setPhone(e.detail.value ?? '')}
       >
-        <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
+        <Icon slot="start" icon={callOutline} />
       </IonInput>
       <IonInput
         className="profile-input profile-email"
@@ -55,7 +55,7 @@ function _ProfileSection() {
         readonly
         value={model.email}
       >
-        <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+        <Icon slot="start" icon={mailOutline} />
       </IonInput>
       <IonButton
         expand="block"
@@ -80,7 +80,7 @@ export default function ProfilePage() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" shape="round" onClick={() => nav.pop(false)}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              <Icon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>Profile</IonTitle>

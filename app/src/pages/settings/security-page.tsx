@@ -4,11 +4,11 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { BackButton } from '../../components/master-screen.tsx';
 import { Spinner } from '../../components/my-button.tsx';
 import { useScreenModel } from '../../components/use-screen-model.ts';
+import { Icon } from '../../ionic/icon.tsx';
 import { IonButton } from '../../ionic/ion-button.ts';
 import { IonButtons } from '../../ionic/ion-buttons.ts';
 import { IonContent } from '../../ionic/ion-content.ts';
 import { IonHeader } from '../../ionic/ion-header.ts';
-import { IonIcon } from '../../ionic/ion-icon.ts';
 import { IonInput } from '../../ionic/ion-input.ts';
 import { IonModal } from '../../ionic/ion-modal.ts';
 import { IonTitle } from '../../ionic/ion-title.ts';
@@ -232,7 +232,7 @@ function SecuritySection({ model }: { model: SecurityModel }) {
   return (
     <section className="security-card">
       <div className="security-row" data-row="password">
-        <IonIcon icon={keyOutline} className="security-row-icon" aria-hidden="true" />
+        <Icon icon={keyOutline} className="security-row-icon" />
         <span className="text-body-large security-row-text">Change password</span>
         <IonButton fill="clear" onClick={() => model.openPasswordDialog()}>
           Change
@@ -240,7 +240,7 @@ function SecuritySection({ model }: { model: SecurityModel }) {
       </div>
       <hr className="app-divider" />
       <div className="security-row" data-row="pin">
-        <IonIcon icon={keypadOutline} className="security-row-icon" aria-hidden="true" />
+        <Icon icon={keypadOutline} className="security-row-icon" />
         <span className="text-body-large security-row-text">
           {pinOn ? 'App lock PIN is on' : 'App lock PIN is off'}
         </span>

@@ -12,11 +12,11 @@ import type { CSSProperties, ReactNode } from 'react';
 import { ExportBooksRow } from '../../components/export-books-row.tsx';
 import { MyListTile } from '../../components/my-list-tile.tsx';
 import { TintedIconButton } from '../../components/tinted-icon-button.tsx';
+import { Icon } from '../../ionic/icon.tsx';
 import { IonButton } from '../../ionic/ion-button.ts';
 import { IonButtons } from '../../ionic/ion-buttons.ts';
 import { IonContent } from '../../ionic/ion-content.ts';
 import { IonHeader } from '../../ionic/ion-header.ts';
-import { IonIcon } from '../../ionic/ion-icon.ts';
 import { IonRippleEffect } from '../../ionic/ion-ripple-effect.ts';
 import { IonTitle } from '../../ionic/ion-title.ts';
 import { IonToggle } from '../../ionic/ion-toggle.ts';
@@ -41,10 +41,10 @@ function _QuickAccessButton({ icon, label, onPress }: QuickAccessProps) {
   return (
     <button type="button" className="settings-quick ion-activatable" onClick={onPress}>
       <span className="settings-quick-badge" aria-hidden="true">
-        <IonIcon icon={icon} />
+        <Icon icon={icon} />
       </span>
       <span className="settings-quick-label text-title-medium">{label}</span>
-      <IonIcon icon={chevronForward} className="settings-quick-chevron" aria-hidden="true" />
+      <Icon icon={chevronForward} className="settings-quick-chevron" />
       <IonRippleEffect />
     </button>
   );
@@ -68,7 +68,7 @@ function _PaletteSwatch({ swatch, onPress }: SwatchProps) {
       onClick={() => onPress(swatch.name)}
     >
       <span className="settings-swatch-dot" aria-hidden="true">
-        {swatch.current && <IonIcon icon={checkmark} />}
+        {swatch.current && <Icon icon={checkmark} />}
       </span>
       <span className="settings-swatch-name text-label-small" aria-hidden="true">
         {swatch.displayName}
@@ -100,7 +100,7 @@ export default function SettingsPage() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" shape="round" onClick={() => nav.pop(false)}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              <Icon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>Settings</IonTitle>
@@ -122,7 +122,7 @@ export default function SettingsPage() {
 
           <Part heading="Appearance">
             <div className="settings-box settings-dark-card">
-              <IonIcon icon={moonOutline} className="settings-dark-icon" aria-hidden="true" />
+              <Icon icon={moonOutline} className="settings-dark-icon" />
               <IonToggle
                 className="settings-dark-toggle"
                 justify="space-between"

@@ -88,16 +88,30 @@ export function recordOutcome(response: ApiResponse): RecordOutcome {
 abstract class RecordService<R> {
   protected readonly api = new API();
   protected records: Wire<R>[] = [];
+  /** The last accepted answer: its path and text, and the copy stored from it. */
+  private last: { path: string; body: string; stored: string } | null = null;
 
   constructor(private readonly list: ReferenceList) {}
 
   /**
    * GETs the list; on success keeps it, replaces the application-wide list by a copy, and stores its JSON text.
    * A refusal (the failure envelope included) changes nothing. A body that is not JSON rejects.
+   *
+   * An answer with the same text as the last accepted one (the accounts, each time the home page comes back from
+   * a voucher list) is not decoded again: its records are the same, and its copy is written again only when it
+   * is no longer the stored one (a log-out clears it).
    */
   protected async _getRecords(): Promise<Wire<R>[]> {
     const path = this.list.path + String(globals.kUserId);
     const response = await this.api.getRequest(path);
+    const last = this.last;
+    if (last !== null && last.path === path && last.body === response.body) {
+      globals[this.list.global] = [...this.records];
+      if ((await preferences().getString(this.list.cacheKey)) !== last.stored) {
+        await preferences().setString(this.list.cacheKey, last.stored);
+      }
+      return this.records;
+    }
     let decoded: unknown;
     try {
       decoded = JSON.parse(response.body);
@@ -108,7 +122,9 @@ abstract class RecordService<R> {
     if (isSuccess(decoded) && Array.isArray(received)) {
       this.records = received as Wire<R>[];
       globals[this.list.global] = [...this.records];
-      await preferences().setString(this.list.cacheKey, JSON.stringify(this.records));
+      const stored = JSON.stringify(this.records);
+      this.last = { path, body: response.body, stored };
+      await preferences().setString(this.list.cacheKey, stored);
     }
     return this.records;
   }

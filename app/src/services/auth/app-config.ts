@@ -46,13 +46,21 @@ export class AppConfig {
   accTypes: Wire<AccTypeRecord>[] = [];
   accParents: Wire<AccParentRecord>[] = [];
 
+  /** The service's list that `accounts` was made from: the same list again is not de-duplicated again. */
+  private accountsFrom: readonly Wire<AccountRecord>[] | null = null;
+
   /** Never rejects: the home page and the restore go on with what they have; a failure leaves this list empty. */
   async fetchAccounts(): Promise<void> {
     try {
-      this.accounts = dedupeBy(await this.accountService.getAccountRecords(), 'acId');
+      const records = await this.accountService.getAccountRecords();
+      if (records !== this.accountsFrom) {
+        this.accounts = dedupeBy(records, 'acId');
+        this.accountsFrom = records;
+      }
     } catch (error) {
       console.debug(`Accounts not loaded: ${error instanceof Error ? error.message : String(error)}`);
       this.accounts = [];
+      this.accountsFrom = null;
     }
   }
 

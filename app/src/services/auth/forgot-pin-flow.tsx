@@ -5,11 +5,11 @@ import { MyButton } from '../../components/my-button.tsx';
 import { MyTextField } from '../../components/my-text-field.tsx';
 import { focusField } from '../../components/sign-in-frame.tsx';
 import { useScreenModel } from '../../components/use-screen-model.ts';
+import { Icon } from '../../ionic/icon.tsx';
 import { IonButton } from '../../ionic/ion-button.ts';
 import { IonButtons } from '../../ionic/ion-buttons.ts';
 import { IonContent } from '../../ionic/ion-content.ts';
 import { IonHeader } from '../../ionic/ion-header.ts';
-import { IonIcon } from '../../ionic/ion-icon.ts';
 import { IonInput } from '../../ionic/ion-input.ts';
 import { IonTitle } from '../../ionic/ion-title.ts';
 import { IonToolbar } from '../../ionic/ion-toolbar.ts';
@@ -78,7 +78,7 @@ export function _ForgotPinFlow({ onClose }: ForgotPinFlowProps) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" shape="round" onClick={onClose}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              <Icon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>{verifying ? 'Reset PIN' : 'Set New PIN'}</IonTitle>

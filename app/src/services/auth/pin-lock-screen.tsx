@@ -2,9 +2,9 @@ import './pin-lock-screen.css';
 import { lockClosedOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useScreenModel } from '../../components/use-screen-model.ts';
+import { Icon } from '../../ionic/icon.tsx';
 import { IonButton } from '../../ionic/ion-button.ts';
 import { IonContent } from '../../ionic/ion-content.ts';
-import { IonIcon } from '../../ionic/ion-icon.ts';
 import { applyOutcome, type Outcome } from '../../navigation/outcome.ts';
 import { useObservable } from '../../providers/observable.ts';
 import { _ForgotPinFlow } from './forgot-pin-flow.tsx';
@@ -59,7 +59,7 @@ export function PinLockScreen({ onUnlocked }: PinLockScreenProps) {
       <div className="pin-lock">
         <div className="pin-lock-column">
           <div className="pin-lock-badge" aria-hidden="true">
-            <IonIcon icon={lockClosedOutline} />
+            <Icon icon={lockClosedOutline} />
           </div>
           <h1 className="text-headline-medium pin-lock-heading">Enter PIN</h1>
           {!model.lockedOut && (
