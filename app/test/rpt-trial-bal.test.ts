@@ -15,6 +15,8 @@ import {
   differenceText,
   footerLines,
   trialReport,
+  trialRowsInParts,
+  trialView,
 } from '../src/reports/rpt-trial-bal.rows.ts';
 import { trialSheet } from '../src/reports/rpt-trial-bal.sheet.ts';
 import { globals, type JsonRecord } from '../src/themes/const.ts';
@@ -74,6 +76,17 @@ describe('trialReport: rows and totals of a currency view', () => {
     expect(footerLines(totals.drSR, totals.drPK, filter, c)[0]?.text).toBe(dr);
     expect(footerLines(totals.crSR, totals.crPK, filter, c)[0]?.text).toBe(cr);
     expect(differenceText(totals, filter, c)).toBe(diff);
+  });
+
+  it('makes a long answer into rows in parts, with the same rows and totals as at once', async () => {
+    const entries = Array.from({ length: 4001 }, (_, i) => kBooks[i % kBooks.length]!);
+    let pauses = 0;
+    const rows = await trialRowsInParts(entries, async () => {
+      pauses++;
+    });
+    expect(pauses).toBe(2);
+    for (const filter of ['SAR', 'PKR', 'ALL'] as const)
+      expect(trialView(rows, filter)).toEqual(trialReport(entries, filter));
   });
 
   it('shows each balance on its side, exactly rounded once, SAR over PKR in BOTH', () => {

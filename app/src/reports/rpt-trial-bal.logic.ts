@@ -21,7 +21,8 @@ import {
   liveFilter,
   type TrialReport,
   type TrialRow,
-  trialReport,
+  trialRowsInParts,
+  trialView,
 } from './rpt-trial-bal.rows.ts';
 
 export const kTrialTitle = 'Trial Balance';
@@ -80,7 +81,13 @@ export function readTrialReport(q: TrialQuery, api: API = new API()): Promise<Js
 
 /** What the newest request ended in: the rows and the query they answer, or why there are none. */
 export type TrialResult =
-  | { readonly ok: true; readonly entries: JsonRecord[]; readonly query: TrialQuery }
+  | {
+      readonly ok: true;
+      readonly entries: JsonRecord[];
+      /** The entries as rows, made in parts as the answer arrived. */
+      readonly rows: readonly TrialRow[];
+      readonly query: TrialQuery;
+    }
   | { readonly ok: false; readonly message: string };
 
 /** What the report body draws. */
@@ -174,8 +181,10 @@ export class TrialBalanceModel extends Observable {
     console.debug(`Requesting Trial: area=${query.areaId}, type=${query.accTypeId}, from=${query.dateFrom}`);
     this.loading = true;
     this.notifyListeners();
+    // 5,000 accounts are made into rows a few thousand at a time, not in the task that draws the screen.
     this.current = this.read(query).then(
-      (entries) => this.settle(mine, { ok: true, entries, query }),
+      async (entries) =>
+        this.settle(mine, { ok: true, entries, rows: await trialRowsInParts(entries), query }),
       (error: unknown) => this.settle(mine, { ok: false, message: failureText(error) }),
     );
     return this.current;
@@ -233,24 +242,23 @@ export class TrialBalanceModel extends Observable {
   }
 
   /** The report last made, for the answer and view it was made of. */
-  private made: { entries: readonly JsonRecord[]; currency: CurrencyFilter; report: TrialReport } | null =
-    null;
+  private made: { rows: readonly TrialRow[]; currency: CurrencyFilter; report: TrialReport } | null = null;
 
   /**
    * The rows and totals of a view of an answer, made once for each: every draw of the screen asks for them, and
    * the same rows keep the list's drawn rows (new rows would draw the list anew).
    */
-  private reportOf(entries: readonly JsonRecord[]): TrialReport {
+  private reportOf(rows: readonly TrialRow[]): TrialReport {
     const made = this.made;
-    if (made !== null && made.entries === entries && made.currency === this.currency) return made.report;
-    const report = trialReport(entries, this.currency);
-    this.made = { entries, currency: this.currency, report };
+    if (made !== null && made.rows === rows && made.currency === this.currency) return made.report;
+    const report = trialView(rows, this.currency);
+    this.made = { rows, currency: this.currency, report };
     return report;
   }
 
   /** The rows and totals of the current view, from the newest answer; null without one. */
   get report(): TrialReport | null {
-    return this.result?.ok ? this.reportOf(this.result.entries) : null;
+    return this.result?.ok ? this.reportOf(this.result.rows) : null;
   }
 
   get body(): TrialBody {
@@ -259,7 +267,7 @@ export class TrialBalanceModel extends Observable {
     if (this.loading || this.result === null) return { kind: 'loading' };
     if (!this.result.ok) return { kind: 'text', text: this.result.message };
     if (this.result.entries.length === 0) return { kind: 'text', text: kNoReportData };
-    const report = this.reportOf(this.result.entries);
+    const report = this.reportOf(this.result.rows);
     return report.rows.length === 0 ? { kind: 'text', text: kNoBalances } : { kind: 'report', report };
   }
 

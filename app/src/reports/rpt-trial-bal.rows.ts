@@ -1,5 +1,6 @@
 import { unitsOf } from '@vellora/contract';
 import type { ReportCurrencies } from '../components/report-parts.logic.ts';
+import { inParts } from '../components/windowed-list.logic.ts';
 import { textOf } from '../services/wire.ts';
 import type { JsonRecord } from '../themes/const.ts';
 import type { CurrencyFormat } from '../themes/currency.ts';
@@ -66,13 +67,38 @@ export function isListed(row: TrialRow, filter: CurrencyFilter): boolean {
   return row.netPK !== 0n || row.netSR !== 0n;
 }
 
+/** The accounts read between two pauses. */
+const kRowsPerPart = 2000;
+
+function* rowsInParts(entries: readonly JsonRecord[]): Generator<void, TrialRow[]> {
+  const rows: TrialRow[] = [];
+  for (let i = 0; i < entries.length; i++) {
+    if (i > 0 && i % kRowsPerPart === 0) yield;
+    rows.push(trialRow(entries[i]!));
+  }
+  return rows;
+}
+
+/** Every account of an answer as a row (`trialRow`), in the order received, made in parts with a pause between. */
+export function trialRowsInParts(
+  entries: readonly JsonRecord[],
+  pause?: () => Promise<void>,
+): Promise<TrialRow[]> {
+  return inParts(rowsInParts(entries), pause);
+}
+
 /**
  * The accounts of a view in the order received and their totals: each balance on its debit or credit side, the
  * sums exact (the formats round them once). A row left out is zero in the currency shown, so every currency's
  * totals are those of all its non-zero balances, whichever view is chosen.
  */
 export function trialReport(entries: readonly JsonRecord[], filter: CurrencyFilter): TrialReport {
-  const rows = entries.map(trialRow).filter((row) => isListed(row, filter));
+  return trialView(entries.map(trialRow), filter);
+}
+
+/** The same view (see `trialReport`) of rows already made. */
+export function trialView(all: readonly TrialRow[], filter: CurrencyFilter): TrialReport {
+  const rows = all.filter((row) => isListed(row, filter));
   let drSR = 0n;
   let crSR = 0n;
   let drPK = 0n;
