@@ -2,14 +2,14 @@ import './account-picker.css';
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { checkmark } from 'ionicons/icons';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Icon } from '../ionic/icon.tsx';
 import { IonInput } from '../ionic/ion-input.ts';
 import { globals, type JsonRecord } from '../themes/const.ts';
 import { filterAccounts, type PickerAccount, pickerAccounts } from './account-picker.logic.ts';
-import { windowRange } from './windowed-list.logic.ts';
+import { windowSlots } from './windowed-list.logic.ts';
 
 /** Every account row is this tall, so the list draws only the rows in view. */
 const kRowHeight = 48;
@@ -72,42 +72,72 @@ function AccountRows({ rows, selectedId, onPick }: RowsProps) {
     if (el) scrollTo(el, 0);
   }, [rows]);
 
-  const { start, end } = windowRange(view.top, view.height, kRowHeight, rows.length);
+  // Rows are keyed by the slot they fill, as in `WindowedList`: a scroll hands the row that leaves to the row that
+  // enters (new texts, no new elements), and a scroll that keeps the same rows draws nothing. A new search's rows
+  // take new slots.
+  const generation = useRef({ rows, count: 0 });
+  if (generation.current.rows !== rows) generation.current = { rows, count: generation.current.count + 1 };
+  const drawn = (top: number) => windowSlots(top, kMaxRowsHeight, kRowHeight, rows.length);
+  const { slots, order } = drawn(view.top);
   return (
     <div
       ref={scroller}
       className="picker-scroller"
       style={{ height }}
-      onScroll={(e) => setView({ top: e.currentTarget.scrollTop, height: kMaxRowsHeight })}
+      onScroll={(e) => {
+        const top = e.currentTarget.scrollTop;
+        setView((before) => {
+          const a = drawn(before.top);
+          const b = drawn(top);
+          return a.start === b.start && a.end === b.end ? before : { top, height: kMaxRowsHeight };
+        });
+      }}
     >
       <ul aria-label="Accounts" className="picker-list" style={{ height: rows.length * kRowHeight }}>
-        {rows.slice(start, end).map((row, i) => {
-          const index = start + i;
-          const selected = row.id === selectedId;
-          return (
-            <li
-              key={`${index}:${row.id}`}
-              aria-setsize={rows.length}
-              aria-posinset={index + 1}
-              className="picker-item"
-              style={{ transform: `translateY(${index * kRowHeight}px)`, height: kRowHeight }}
-            >
-              <button
-                type="button"
-                className={`picker-row text-body-large${selected ? ' is-selected' : ''}`}
-                aria-current={selected ? 'true' : undefined}
-                onClick={() => onPick(row)}
-              >
-                <span className="picker-row-text">{row.title}</span>
-                {selected && <Icon icon={checkmark} className="picker-check" />}
-              </button>
-            </li>
-          );
-        })}
+        {order.map((index) => (
+          <PickerRow
+            key={`${generation.current.count}:${index % slots}`}
+            row={rows[index]!}
+            index={index}
+            count={rows.length}
+            selected={rows[index]!.id === selectedId}
+            onPick={onPick}
+          />
+        ))}
       </ul>
     </div>
   );
 }
+
+interface PickerRowProps {
+  row: PickerAccount;
+  index: number;
+  count: number;
+  selected: boolean;
+  onPick(account: PickerAccount): void;
+}
+
+/** One account row, placed by its index; drawn again only when its account, place or choice changes. */
+const PickerRow = memo(function PickerRow({ row, index, count, selected, onPick }: PickerRowProps) {
+  return (
+    <li
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      className="picker-item"
+      style={{ transform: `translateY(${index * kRowHeight}px)`, height: kRowHeight }}
+    >
+      <button
+        type="button"
+        className={`picker-row text-body-large${selected ? ' is-selected' : ''}`}
+        aria-current={selected ? 'true' : undefined}
+        onClick={() => onPick(row)}
+      >
+        <span className="picker-row-text">{row.title}</span>
+        {selected && <Icon icon={checkmark} className="picker-check" />}
+      </button>
+    </li>
+  );
+});
 
 interface BodyProps extends AccountDialogOptions {
   onPick(account: PickerAccount): void;
