@@ -404,6 +404,36 @@ describe('the report over the voucher service', () => {
     expect(model.totalText).toBe('25.00');
   });
 
+  it('a waiting change that gives a voucher a profit counts, in its place with the server’s titles', async () => {
+    // As the server lists them: a plain number 0 for most vouchers, which the report's lists leave out.
+    onServer('CP', 'older', { profit: 0 as unknown as string, voucherDate: '2026-03-05' });
+    const later = onServer('CP', 'no profit yet', { profit: 0 as unknown as string });
+    onServer('CP', 'paid', { profit: '5' });
+    writesFail();
+    await service.updateVoucher(
+      String(later),
+      'CP',
+      '2026-03-05',
+      'now with profit',
+      '11',
+      1500,
+      20,
+      0,
+      0,
+      30,
+      '12',
+      '7',
+    );
+    globals.kAccountData = [];
+    const model = report();
+    await model.fetch();
+    expect(shown(model)).toEqual([
+      ['CP', 'now with profit', '30.00'],
+      ['CP', 'paid', '5.00'],
+    ]);
+    expect(model.rows[0]).toMatchObject({ pending: true, drAcTitle: 'Dr title', crAcTitle: 'Cr title' });
+  });
+
   it('From after To says so, sends no request and shows nothing of the old period', async () => {
     onServer('CP', 'paid', { profit: '5' });
     const model = report();

@@ -90,6 +90,29 @@ describe('decoding a voucher list answer', () => {
     expect(await decodeList(body)).toEqual(decodeListNow(body));
   });
 
+  it('for the profit report only the vouchers it can count cross, in the worker and here; the text stays whole', async () => {
+    const wanted = [
+      { voucherId: 2, profit: 12.5 },
+      { voucherId: 3, profit: '0' },
+      { voucherId: 4, profit: 0, profitVoucherId: 2 },
+      { voucherId: 5, profit: 0 },
+      'not a voucher',
+    ];
+    const rows = Array.from({ length: kRowsPerChunk * 6 }, (_, i) => ({ voucherId: 100 + i, profit: 0 }));
+    rows.splice(1000, 0, ...(wanted as never[]));
+    const body = JSON.stringify({ success: true, data: { vouchers: rows }, message: '' });
+    expect(body.length).toBeGreaterThan(kWorkerDecodeChars);
+    const select = { kind: 'profit', keep: ['5'] } as const;
+    const decoded = await decodeList(body, select);
+    expect(decoded.vouchers).toEqual(wanted);
+    expect(decoded.copy).toBe(body);
+    expect(decodeListNow(body, select)).toEqual(decoded);
+    // Handed over as bytes, the same rows; the copy is the bytes, all of them.
+    const fromBytes = await decodeList(new TextEncoder().encode(body).buffer as ArrayBuffer, select);
+    expect(fromBytes.vouchers).toEqual(wanted);
+    expect(await (fromBytes.copy as Blob).text()).toBe(body);
+  });
+
   it('a body that is not JSON (an HTML 502) is no list and no success, in the worker and here', async () => {
     const body = `<html>${'Bad gateway '.repeat(kWorkerDecodeChars / 10)}</html>`;
     const expected = { success: false, message: null, vouchers: null };
@@ -113,16 +136,19 @@ describe('decoding a voucher list answer', () => {
   describe('handed over as bytes (a JSON answer as the API gives a big one)', () => {
     const bytesOf = (text: string) => new TextEncoder().encode(text).buffer as ArrayBuffer;
 
-    it('a big list is transferred to the worker, not copied, and comes back with its text', async () => {
+    it('a big list is transferred to the worker, not copied, and its bytes come back as a Blob', async () => {
       const body = listBody(kRowsPerChunk * 2 + 17);
       const bytes = bytesOf(body);
       const before = FakeWorker.current?.messages ?? 0;
       const decoding = decodeList(bytes);
       // Handed over only once the worker is known to run, then gone from this thread.
       await vi.waitFor(() => expect(bytes.byteLength).toBe(0));
-      const decoded = await decoding;
-      expect(decoded).toEqual(decodeListNow(body));
-      expect(decoded.text).toBe(body);
+      const { copy, ...decoded } = await decoding;
+      const { copy: text, ...here } = decodeListNow(body);
+      expect(decoded).toEqual(here);
+      // What the offline copy keeps: the same JSON, as the bytes it came in (never made a text on the page).
+      expect(copy).toBeInstanceOf(Blob);
+      expect(await (copy as Blob).text()).toBe(text);
       expect(FakeWorker.current!.messages - before).toBe(4);
     });
 
@@ -134,8 +160,10 @@ describe('decoding a voucher list answer', () => {
       ],
       ['a small list (decoded here)', listBody(3)],
     ])('%s: decoded exactly as its text is', async (_, body) => {
-      const decoded = await decodeList(bytesOf(body));
-      expect(decoded).toEqual(decodeListNow(body));
+      const { copy, ...decoded } = await decodeList(bytesOf(body));
+      const { copy: text, ...here } = decodeListNow(body);
+      expect(decoded).toEqual(here);
+      expect(copy instanceof Blob ? await copy.text() : copy).toBe(text);
     });
 
     it('a broken JSON body fails in the worker as a body that is no JSON', async () => {

@@ -385,6 +385,10 @@ describe('the voucher service', () => {
     expect(service.listError).not.toBeNull();
     await offlineCopies().set(key, [{ voucherId: 5, remarks: 'kept as a list' }]);
     expect((await service.getVoucherRecords('JV')).map((r) => r.remarks)).toEqual(['kept as a list']);
+    // A big answer decoded in the worker is kept as its bytes.
+    const answer = { success: true, data: { vouchers: [{ voucherId: 6, remarks: 'kept as bytes' }] } };
+    await offlineCopies().set(key, new Blob([JSON.stringify(answer)]));
+    expect((await service.getVoucherRecords('JV')).map((r) => r.remarks)).toEqual(['kept as bytes']);
   });
 
   it.each([

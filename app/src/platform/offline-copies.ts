@@ -3,8 +3,10 @@
  * answered offline. A copy can be far larger than the preference store holds (a list of 100,000 vouchers is about
  * 13 MB), so it lives apart from the preferences: a full store must never refuse the session token or a setting.
  *
- * Values are structured-cloneable data (the decoded value itself, never a JSON text), so a big list is never
- * stringified on the UI thread. main.tsx installs the IndexedDB implementation, tests a memory one.
+ * Values are structured-cloneable data, never stringified on the UI thread for storing: a decoded value, an
+ * answer's text as it came, or (for a big voucher list) the answer's bytes as a Blob, which IndexedDB keeps
+ * without serialising its megabytes on the UI thread. main.tsx installs the IndexedDB implementation, tests a
+ * memory one.
  */
 export interface OfflineCopies {
   /** The copy kept under `key`, or undefined when there is none. */

@@ -117,7 +117,7 @@ export class ProfitReportModel extends Observable {
       // One service per list: each keeps its own note of whether the waiting vouchers could be read.
       const services = kProfitPrefixes.map(() => this.service());
       const [CP = [], CR = [], JV = []] = await Promise.all(
-        kProfitPrefixes.map((p, i) => services[i]!.getVoucherRecords(p)),
+        kProfitPrefixes.map((p, i) => services[i]!.getVoucherRecords(p, { profitOnly: true })),
       );
       if (!this.shown || !this.loads.isNewest(ticket)) return stay();
       const rows = await profitRowsInParts({ CP, CR, JV }, { from, to });

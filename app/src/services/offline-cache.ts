@@ -28,15 +28,15 @@ export const OfflineCache = {
   /**
    * Runs `fetchStep`; on success starts keeping `toStored(value)` without waiting for it and returns the value.
    * When the step fails, or its value cannot be converted, returns `fromStored` of the kept copy instead, or, with
-   * no copy, fails with that failure, unchanged. `toStored` gives plain data (what JSON holds) that nobody changes
-   * afterwards: the copy may be taken a moment after the value is returned. A failure of `fromStored` on the kept
-   * copy reaches the caller.
+   * no copy, fails with that failure, unchanged. `toStored` gives plain data (what JSON holds, or a Blob) that
+   * nobody changes afterwards: the copy may be taken a moment after the value is returned. `fromStored` may take
+   * its time (a promise); its failure on the kept copy reaches the caller.
    */
   async fetch<T>(
     key: string,
     fetchStep: () => Promise<T>,
     toStored: (value: T) => unknown,
-    fromStored: (stored: unknown) => T,
+    fromStored: (stored: unknown) => T | Promise<T>,
   ): Promise<T> {
     const copies = offlineCopies();
     const entry = kEntryPrefix + key;
@@ -59,7 +59,7 @@ export const OfflineCache = {
       console.warn(`Offline copy "${key}" not read: ${reason(error)}`);
     }
     if (copy === undefined) throw failure;
-    return fromStored(copy);
+    return await fromStored(copy);
   },
 
   /** Removes every copy, including the ones of reads still waiting for their answer. */

@@ -3,7 +3,8 @@ import type { JsonRecord } from '../../themes/const.ts';
 import { API, decodeAnswer, kSomethingWrongMessage, memberOf, textForm } from '../api/api.ts';
 import { OfflineCache } from '../offline-cache.ts';
 import { type LocalVoucherStore, localVoucherStore, type PendingVoucher } from './local-voucher-store.ts';
-import { decodeList, decodeListNow } from './voucher-list-decoder.ts';
+import { decodeList } from './voucher-list-decoder.ts';
+import { kAllRows, type RowSelection, selectRows } from './voucher-list-protocol.ts';
 import { layWaitingOver } from './voucher-overlay.ts';
 import { signedInUser, type VoucherSyncService, voucherSyncService } from './voucher-sync-service.ts';
 import { localId, queueIdOf, voucherDateText } from './voucher-write.ts';
@@ -22,16 +23,26 @@ export interface SaveOptions {
 
 const idText = (record: JsonRecord): string => textForm(record.voucherId);
 
-/** A list as the server answered it: its vouchers, and the answer's text (what the offline copy keeps). */
+/** A list as the server answered it: its vouchers, and what the offline copy keeps (the answer's text or bytes). */
 interface Listing {
   vouchers: JsonRecord[];
-  text?: string;
+  copy?: string | Blob;
 }
 
-/** A kept copy: the answer's text, or (as older versions kept it) the decoded list; anything else is empty. */
-function storedListing(stored: unknown): Listing {
-  if (typeof stored === 'string') return { vouchers: decodeListNow(stored).vouchers ?? [] };
-  return { vouchers: Array.isArray(stored) ? [...(stored as JsonRecord[])] : [] };
+/**
+ * A kept copy: the answer's bytes (a Blob) or text, decoded as an answer is (a big one in the worker), or (as
+ * older versions kept it) the decoded list; anything else is empty. Only the vouchers `select` wants.
+ */
+async function storedListing(stored: unknown, select: RowSelection): Promise<Listing> {
+  if (typeof Blob === 'function' && stored instanceof Blob)
+    return { vouchers: (await decodeList(await stored.arrayBuffer(), select)).vouchers ?? [] };
+  if (typeof stored === 'string') return { vouchers: (await decodeList(stored, select)).vouchers ?? [] };
+  return { vouchers: Array.isArray(stored) ? [...selectRows(stored as JsonRecord[], select)] : [] };
+}
+
+/** What a list is read for: every voucher, or only those the profit report can count (`RowSelection`). */
+export interface ListOptions {
+  profitOnly?: boolean;
 }
 
 /** The server's list could not be had; `reason` is the server's (or the network's) words. */
@@ -64,12 +75,19 @@ export class AcVoucherService {
   ) {}
 
   /** The vouchers of one prefix: the server's (or the kept copy), with the waiting ones laid over. */
-  async getVoucherRecords(prefix: string): Promise<JsonRecord[]> {
+  async getVoucherRecords(prefix: string, options: ListOptions = {}): Promise<JsonRecord[]> {
     const uId = this.userOf();
     // The waiting rows as the refresh starts: one the prompt sync pushes while the list is on its way is still
     // shown, even when the list was read just before the server had it.
     const waitingAtStart = uId === null ? Promise.resolve([]) : this.store().unsynced(uId);
     waitingAtStart.catch(() => {});
+    // For the profit report, the rows a waiting change replaces come back too: the change takes their place.
+    const selection: RowSelection = options.profitOnly
+      ? await waitingAtStart.then(
+          (rows) => ({ kind: 'profit', keep: rows.flatMap((r) => r.serverVoucherId ?? []) }),
+          () => ({ kind: 'profit', keep: [] }),
+        )
+      : kAllRows;
     let list: JsonRecord[];
     let listError: string | null = kVouchersFetchFailed;
     try {
@@ -77,7 +95,7 @@ export class AcVoucherService {
         `vouchers_${uId ?? '0'}_${prefix}`,
         async () => {
           try {
-            const fresh = await this._fetchList(prefix, uId ?? '0');
+            const fresh = await this._fetchList(prefix, uId ?? '0', selection);
             listError = null;
             return fresh;
           } catch (error) {
@@ -85,10 +103,10 @@ export class AcVoucherService {
             throw error;
           }
         },
-        // The copy is the answer's text: storing a text is one copy, where storing the decoded list clones every
-        // row on the screen's thread (a long freeze for tens of thousands of vouchers).
-        (value) => value.text,
-        storedListing,
+        // The copy is the answer itself, never the decoded list (whose storing would clone every row on the
+        // screen's thread): its bytes as a Blob when the worker decoded them, else its text.
+        (value) => value.copy,
+        (stored) => storedListing(stored, selection),
       );
       list = listing.vouchers;
     } catch {
@@ -106,15 +124,15 @@ export class AcVoucherService {
     return this.list;
   }
 
-  private async _fetchList(prefix: string, uId: string): Promise<Listing> {
+  private async _fetchList(prefix: string, uId: string, select: RowSelection): Promise<Listing> {
     // A big answer comes as bytes and goes on to the list decoder's worker untouched; its text comes back from
     // there for the kept copy.
     const path = `${API_PATHS.vouchers}/?uId=${uId}&voucherPrefix=${prefix}`;
     const response = await this.api.getBytesRequest(path);
-    const answer = await decodeList(response.body);
+    const answer = await decodeList(response.body, select);
     if (!answer.success || answer.vouchers === null)
       throw new ListFailure(answer.message ?? kSomethingWrongMessage);
-    return { vouchers: answer.vouchers, text: answer.text };
+    return { vouchers: answer.vouchers, copy: answer.copy };
   }
 
   /**

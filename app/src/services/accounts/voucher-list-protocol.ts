@@ -10,17 +10,44 @@ import type { JsonRecord } from '../../themes/const.ts';
  */
 export type ListDecodeRequest =
   | { kind: 'hello'; id: 0 }
-  | { kind: 'part'; id: number; part: string; last: boolean }
-  | { kind: 'bytes'; id: number; bytes: ArrayBuffer };
+  | { kind: 'part'; id: number; part: string; last: boolean; select: RowSelection }
+  | { kind: 'bytes'; id: number; bytes: ArrayBuffer; select: RowSelection };
+
+/**
+ * Which of a list's vouchers the page wants back: all of them, or those the profit report can count — every one
+ * that carries a profit other than a plain 0 or was made from one (`profitVoucherId`), and those of `keep`, the
+ * vouchers a change waiting on this device replaces (the change takes its row's place and titles). The others of a
+ * hundred thousand never cross to the page.
+ */
+export type RowSelection = { kind: 'all' } | { kind: 'profit'; keep: readonly string[] };
+
+export const kAllRows: RowSelection = { kind: 'all' };
+
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The rows of `list` that `selection` wants, in their order (the list itself for all of them). */
+export function selectRows(list: JsonRecord[], selection: RowSelection): JsonRecord[] {
+  if (selection.kind === 'all') return list;
+  const keep = new Set(selection.keep);
+  return list.filter((row) => {
+    if (!isMap(row)) return true;
+    if (row.profit !== 0) return true;
+    if (row.profitVoucherId !== null && row.profitVoucherId !== undefined) return true;
+    const id = row.voucherId;
+    return (typeof id === 'number' || typeof id === 'string') && keep.has(String(id));
+  });
+}
 
 /** How much of an answer's text one message carries. */
 export const kCharsPerPart = 1 << 20;
 
 /**
  * What the worker answers: 'ready' to the hello; for a list, first the answer's head (whether it is JSON; its
- * `success` and `message` members as decoded, for the page to read as every answer is read; how many vouchers its
- * list holds, or null when it holds no list; for one handed over as bytes that holds a list, its text, which the
- * offline copy keeps), then the vouchers in chunks, in order.
+ * `success` and `message` members as decoded, for the page to read as every answer is read; how many vouchers it
+ * hands back, or null when it holds no list; for one handed over as bytes that holds a list, those bytes as a
+ * Blob, which the offline copy keeps: a Blob crosses to the page and into IndexedDB without its megabytes being
+ * copied or serialised on the page's thread, as a text of them would be), then the vouchers in chunks, in order.
  */
 export type ListDecodeAnswer =
   | { id: 0; type: 'ready' }
@@ -30,7 +57,7 @@ export type ListDecodeAnswer =
       json: boolean;
       members: { success?: unknown; message?: unknown };
       total: number | null;
-      text?: string;
+      copy?: Blob;
     }
   | { id: number; type: 'rows'; rows: JsonRecord[] };
 

@@ -3,7 +3,13 @@
 // of tens of thousands.
 
 import type { JsonRecord } from '../../themes/const.ts';
-import { kRowsPerChunk, type ListDecodeAnswer, type ListDecodeRequest } from './voucher-list-protocol.ts';
+import {
+  kRowsPerChunk,
+  type ListDecodeAnswer,
+  type ListDecodeRequest,
+  type RowSelection,
+  selectRows,
+} from './voucher-list-protocol.ts';
 
 /** The worker's own scope (the app is typed against the page's library, which has no worker globals). */
 const scope = self as unknown as {
@@ -23,10 +29,11 @@ scope.onmessage = ({ data }) => {
     return;
   }
   if (data.kind === 'bytes') {
-    decode(data.id, new TextDecoder().decode(data.bytes), true);
+    const copy = new Blob([data.bytes], { type: 'application/json' });
+    decode(data.id, new TextDecoder().decode(data.bytes), copy, data.select);
     return;
   }
-  const { id, part, last } = data;
+  const { id, part, last, select } = data;
   const received = parts.get(id) ?? [];
   received.push(part);
   if (!last) {
@@ -34,11 +41,14 @@ scope.onmessage = ({ data }) => {
     return;
   }
   parts.delete(id);
-  decode(id, received.join(''), false);
+  decode(id, received.join(''), null, select);
 };
 
-/** Parses one answer and hands back its head (with its text, when the page does not have it), then its rows. */
-function decode(id: number, body: string, withText: boolean): void {
+/**
+ * Parses one answer and hands back its head (with the bytes it came as, when the page no longer has them), then
+ * the rows the page asked for.
+ */
+function decode(id: number, body: string, copy: Blob | null, select: RowSelection): void {
   let json: unknown;
   try {
     json = JSON.parse(body);
@@ -49,14 +59,14 @@ function decode(id: number, body: string, withText: boolean): void {
   const answer = isMap(json) ? json : {};
   const data = answer.data;
   const vouchers = isMap(data) ? data.vouchers : undefined;
-  const list = Array.isArray(vouchers) ? (vouchers as JsonRecord[]) : null;
+  const list = Array.isArray(vouchers) ? selectRows(vouchers as JsonRecord[], select) : null;
   scope.postMessage({
     id,
     type: 'head',
     json: true,
     members: { success: answer.success, message: answer.message },
     total: list === null ? null : list.length,
-    ...(withText && list !== null ? { text: body } : {}),
+    ...(copy !== null && list !== null ? { copy } : {}),
   });
   if (list === null) return;
   for (let at = 0; at < list.length; at += kRowsPerChunk)
