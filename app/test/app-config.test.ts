@@ -57,7 +57,7 @@ describe('de-duplication', () => {
       { acId: 5, acTitle: 'Cash' },
     ]);
     expect(globals.kAccountData).toEqual(received);
-    expect(await prefs.getString('accountData')).toBe(JSON.stringify(received));
+    expect(JSON.parse((await prefs.getString('accountData'))!).data.accounts).toEqual(received);
   });
 
   it.each([

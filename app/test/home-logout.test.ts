@@ -164,7 +164,7 @@ describe('loading the accounts of the home page', () => {
 
     expect(await loadAccounts(new AppConfig())).toEqual(accounts);
     expect(server.seen[0]!.url).toBe('/admin/public/api/accounts/?uId=7');
-    expect(JSON.parse((await prefs.getString('accountData'))!)).toEqual(accounts);
+    expect(JSON.parse((await prefs.getString('accountData'))!).data.accounts).toEqual(accounts);
   });
 
   it.each([

@@ -130,7 +130,8 @@ describe('list operations', () => {
       expect(result).toEqual(records);
       expect(globals[global]).toEqual(records);
       expect(globals[global]).not.toBe(result); // a copy: a screen that edits the global leaves the service's list alone
-      expect(prefs.writes).toEqual([`setString ${key}=${JSON.stringify(records)}`]);
+      // The kept copy is the answer's text as received.
+      expect(prefs.writes).toEqual([`setString ${key}=${JSON.stringify(listed(member, records))}`]);
     },
   );
 
@@ -159,7 +160,7 @@ describe('list operations', () => {
     expect(await service.getAccountRecords()).toEqual(first);
     expect(globals.kAccountData).toEqual(first);
     expect(prefs.writes.length).toBe(writes);
-    expect(await prefs.getString('accountData')).toBe(JSON.stringify(first));
+    expect(await prefs.getString('accountData')).toBe(JSON.stringify(listed('accounts', first)));
   });
 
   it('an answer the same as the last one is not decoded again, and its copy comes back after a clear', async () => {
@@ -178,7 +179,7 @@ describe('list operations', () => {
     // A log-out clears the stored copies: the same answer stores it again.
     await prefs.clear();
     await service.getAccountRecords();
-    expect(await prefs.getString('accountData')).toBe(JSON.stringify(records));
+    expect(await prefs.getString('accountData')).toBe(JSON.stringify(listed('accounts', records)));
 
     // Another user, or a changed balance, is decoded anew.
     globals.kUserId = 8;
@@ -188,7 +189,7 @@ describe('list operations', () => {
     records = [{ acId: 1, acTitle: 'Cash', PKR: 25 }];
     expect(await service.getAccountRecords()).toEqual(records);
     expect(globals.kAccountData).toEqual(records);
-    expect(await prefs.getString('accountData')).toBe(JSON.stringify(records));
+    expect(await prefs.getString('accountData')).toBe(JSON.stringify(listed('accounts', records)));
   });
 
   it('hands records out by their own keys, values as they came', async () => {

@@ -77,8 +77,28 @@ describe('the reference lists of a restore', () => {
     });
     for (const [resource, global, key] of steps) {
       expect(globals[global]).toEqual(fresh(resource));
-      expect(await prefs.getString(key)).toBe(JSON.stringify(fresh(resource)));
+      // Kept as the server answered it, which the next start reads.
+      expect(await prefs.getString(key)).toBe(
+        JSON.stringify({ success: true, data: { [resource]: fresh(resource) }, message: '' }),
+      );
     }
+  });
+
+  it('a kept answer the server sends again is neither decoded nor written again; a kept list becomes the answer', async () => {
+    const answerOf = (r: string) => ({ success: true, data: { [r]: fresh(r) }, message: '' });
+    const kept = Object.fromEntries(steps.map(([r, , key]) => [key, JSON.stringify(answerOf(r))]));
+    // The accounts as older versions kept them: the list alone.
+    const { prefs } = installTestPlatform({
+      token: 'tok',
+      id: 7,
+      ...kept,
+      accountData: JSON.stringify(fresh('accounts')),
+    });
+    await new AuthProvider().restoreSession();
+    for (const [resource, global] of steps) expect(globals[global]).toEqual(fresh(resource));
+    expect(prefs.writes.filter((w) => w.startsWith('setString'))).toEqual([
+      `setString accountData=${JSON.stringify(answerOf('accounts'))}`,
+    ]);
   });
 
   it('offline keeps the cached lists, ignores copies that are not JSON lists, and still signs in', async () => {

@@ -110,15 +110,11 @@ export class AuthProvider extends Observable {
   async _loadCachedLists(): Promise<boolean> {
     const prefs = preferences();
     let all = true;
-    for (const { list } of kReferenceSteps) {
-      const cached = await prefs.getString(list.cacheKey);
-      let decoded: unknown;
-      try {
-        decoded = cached === null ? undefined : JSON.parse(cached);
-      } catch {
-        // A copy that is not JSON is ignored; the fetch may replace it.
-      }
-      if (Array.isArray(decoded)) globals[list.global] = decoded as JsonRecord[];
+    const config = appConfig();
+    for (const { kind, list } of kReferenceSteps) {
+      // A copy that is not a list (or not JSON) is ignored; the fetch may replace it.
+      const records = config.restoreList(kind, await prefs.getString(list.cacheKey));
+      if (records) globals[list.global] = [...records] as JsonRecord[];
       else all = false;
     }
     return all;

@@ -46,7 +46,7 @@ export interface ReferenceList {
   /** The member of `data` that holds the list: named as the resource. */
   member: string;
   global: ReferenceGlobal;
-  /** The preference key of the cached copy: the JSON text of the list as last received. */
+  /** The preference key of the cached copy: the JSON text of the list's answer as last received. */
   cacheKey: string;
 }
 
@@ -94,12 +94,38 @@ abstract class RecordService<R> {
   constructor(private readonly list: ReferenceList) {}
 
   /**
-   * GETs the list; on success keeps it, replaces the application-wide list by a copy, and stores its JSON text.
-   * A refusal (the failure envelope included) changes nothing. A body that is not JSON rejects.
+   * The records of a kept copy (the list's answer as last received; older versions kept the list alone), or null
+   * when it holds no list. A kept answer counts as the last one received, so the start's request, answered with
+   * the same text, decodes and stores nothing again.
+   */
+  restore(stored: string | null): Wire<R>[] | null {
+    if (stored === null) return null;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(stored);
+    } catch {
+      return null;
+    }
+    if (Array.isArray(decoded)) {
+      // No answer text to compare the next answer with: that one is decoded and stored as an answer.
+      this.records = decoded as Wire<R>[];
+      this.last = null;
+      return this.records;
+    }
+    const received = memberOf(memberOf(decoded, 'data'), this.list.member);
+    if (!isSuccess(decoded) || !Array.isArray(received)) return null;
+    this.records = received as Wire<R>[];
+    this.last = { path: this.list.path + String(globals.kUserId), body: stored, stored };
+    return this.records;
+  }
+
+  /**
+   * GETs the list; on success keeps it, replaces the application-wide list by a copy, and stores the answer's
+   * text. A refusal (the failure envelope included) changes nothing. A body that is not JSON rejects.
    *
-   * An answer with the same text as the last accepted one (the accounts, each time the home page comes back from
-   * a voucher list) is not decoded again: its records are the same, and its copy is written again only when it
-   * is no longer the stored one (a log-out clears it).
+   * An answer with the same text as the last accepted one (the accounts at every start and each time the home
+   * page comes back from a voucher list) is not decoded again: its records are the same, and its copy is written
+   * again only when it is no longer the stored one (a log-out clears it).
    */
   protected async _getRecords(): Promise<Wire<R>[]> {
     const path = this.list.path + String(globals.kUserId);
@@ -122,9 +148,8 @@ abstract class RecordService<R> {
     if (isSuccess(decoded) && Array.isArray(received)) {
       this.records = received as Wire<R>[];
       globals[this.list.global] = [...this.records];
-      const stored = JSON.stringify(this.records);
-      this.last = { path, body: response.body, stored };
-      await preferences().setString(this.list.cacheKey, stored);
+      this.last = { path, body: response.body, stored: response.body };
+      await preferences().setString(this.list.cacheKey, response.body);
     }
     return this.records;
   }

@@ -64,6 +64,18 @@ export class AppConfig {
     }
   }
 
+  /** The records of the kept copy of one reference list (`RecordService.restore`), or null without a list. */
+  restoreList(kind: ReferenceKind, stored: string | null): unknown[] | null {
+    const services = {
+      accounts: this.accountService,
+      areas: this.areaService,
+      currencies: this.currencyService,
+      accTypes: this.accTypeService,
+      accParents: this.accParentService,
+    };
+    return services[kind].restore(stored);
+  }
+
   async fetchArea(): Promise<void> {
     this.areas = dedupeBy(await this.areaService.getAreaRecords(), 'areaId');
   }
