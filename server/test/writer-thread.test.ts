@@ -29,10 +29,13 @@ describe.skipIf(onPostgres)('the SQLite writer on its own thread', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  /** The file's size once it has passed `before`, or after 3 s. */
-  const sizeOnceGrown = async (file: string, before: number) => {
-    let size = before;
-    for (let i = 0; i < 60 && size <= before; i++) {
+  /**
+   * The file's size once it has passed `threshold`, or after 3 s. A checkpoint writes the pages in order, so the
+   * file grows in steps while it copies: the first larger size seen may be part of the way.
+   */
+  const sizeOnceAbove = async (file: string, threshold: number) => {
+    let size = statSync(file).size;
+    for (let i = 0; i < 60 && size <= threshold; i++) {
       await new Promise((r) => setTimeout(r, 50));
       size = statSync(file).size;
     }
@@ -127,7 +130,7 @@ describe.skipIf(onPostgres)('the SQLite writer on its own thread', () => {
           .execute();
     });
     // The writer's commits never checkpoint: the file grows only when the checkpoint thread copies the pages.
-    expect(await sizeOnceGrown(file, before)).toBeGreaterThan(before + 100 * 4096);
+    expect(await sizeOnceAbove(file, before + 100 * 4096)).toBeGreaterThan(before + 100 * 4096);
   });
 
   it('starts a checkpoint thread that stops again, and it goes on copying', async () => {
@@ -142,7 +145,7 @@ describe.skipIf(onPostgres)('the SQLite writer on its own thread', () => {
         .values(Array.from({ length: 2000 }, (_, j) => area(`again ${j} ${'y'.repeat(60)}`)))
         .execute(),
     );
-    expect(await sizeOnceGrown(file, before)).toBeGreaterThan(before + 50 * 4096);
+    expect(await sizeOnceAbove(file, before + 50 * 4096)).toBeGreaterThan(before + 50 * 4096);
   });
 
   it('keeps a script alive until its last write has committed, its last read is answered and its close is done, and no longer', async () => {
