@@ -111,9 +111,9 @@ export class AuthProvider extends Observable {
     const prefs = preferences();
     let all = true;
     const config = appConfig();
-    for (const { kind, list } of kReferenceSteps) {
+    for (const { list, restore } of kReferenceSteps) {
       // A copy that is not a list (or not JSON) is ignored; the fetch may replace it.
-      const records = config.restoreList(kind, await prefs.getString(list.cacheKey));
+      const records = restore(config, await prefs.getString(list.cacheKey));
       if (records) globals[list.global] = [...records] as JsonRecord[];
       else all = false;
     }

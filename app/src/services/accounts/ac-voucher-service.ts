@@ -34,7 +34,7 @@ interface Listing {
  * older versions kept it) the decoded list; anything else is empty. Only the vouchers `select` wants.
  */
 async function storedListing(stored: unknown, select: RowSelection): Promise<Listing> {
-  if (typeof Blob === 'function' && stored instanceof Blob)
+  if (stored instanceof Blob)
     return { vouchers: (await decodeList(await stored.arrayBuffer(), select)).vouchers ?? [] };
   if (typeof stored === 'string') return { vouchers: (await decodeList(stored, select)).vouchers ?? [] };
   return { vouchers: Array.isArray(stored) ? [...selectRows(stored as JsonRecord[], select)] : [] };
@@ -125,8 +125,8 @@ export class AcVoucherService {
   }
 
   private async _fetchList(prefix: string, uId: string, select: RowSelection): Promise<Listing> {
-    // A big answer comes as bytes and goes on to the list decoder's worker untouched; its text comes back from
-    // there for the kept copy.
+    // A big answer comes as bytes and goes on to the list decoder's worker untouched; they come back from there
+    // as a Blob, the kept copy.
     const path = `${API_PATHS.vouchers}/?uId=${uId}&voucherPrefix=${prefix}`;
     const response = await this.api.getBytesRequest(path);
     const answer = await decodeList(response.body, select);

@@ -88,8 +88,8 @@ export function recordOutcome(response: ApiResponse): RecordOutcome {
 abstract class RecordService<R> {
   protected readonly api = new API();
   protected records: Wire<R>[] = [];
-  /** The last accepted answer: its path and text, and the copy stored from it. */
-  private last: { path: string; body: string; stored: string } | null = null;
+  /** The last accepted answer, its path and text: the text is also the kept copy. */
+  private last: { path: string; body: string } | null = null;
 
   constructor(private readonly list: ReferenceList) {}
 
@@ -112,11 +112,17 @@ abstract class RecordService<R> {
       this.last = null;
       return this.records;
     }
-    const received = memberOf(memberOf(decoded, 'data'), this.list.member);
-    if (!isSuccess(decoded) || !Array.isArray(received)) return null;
-    this.records = received as Wire<R>[];
-    this.last = { path: this.list.path + String(globals.kUserId), body: stored, stored };
+    const received = this.listIn(decoded);
+    if (received === null) return null;
+    this.records = received;
+    this.last = { path: this.list.path + String(globals.kUserId), body: stored };
     return this.records;
+  }
+
+  /** The records of an accepted list answer; null for a refusal or an answer without the list. */
+  private listIn(decoded: unknown): Wire<R>[] | null {
+    const received = memberOf(memberOf(decoded, 'data'), this.list.member);
+    return isSuccess(decoded) && Array.isArray(received) ? (received as Wire<R>[]) : null;
   }
 
   /**
@@ -133,8 +139,8 @@ abstract class RecordService<R> {
     const last = this.last;
     if (last !== null && last.path === path && last.body === response.body) {
       globals[this.list.global] = [...this.records];
-      if ((await preferences().getString(this.list.cacheKey)) !== last.stored) {
-        await preferences().setString(this.list.cacheKey, last.stored);
+      if ((await preferences().getString(this.list.cacheKey)) !== last.body) {
+        await preferences().setString(this.list.cacheKey, last.body);
       }
       return this.records;
     }
@@ -144,11 +150,11 @@ abstract class RecordService<R> {
     } catch {
       throw new ListAnswerError(path);
     }
-    const received = memberOf(memberOf(decoded, 'data'), this.list.member);
-    if (isSuccess(decoded) && Array.isArray(received)) {
-      this.records = received as Wire<R>[];
+    const received = this.listIn(decoded);
+    if (received !== null) {
+      this.records = received;
       globals[this.list.global] = [...this.records];
-      this.last = { path, body: response.body, stored: response.body };
+      this.last = { path, body: response.body };
       await preferences().setString(this.list.cacheKey, response.body);
     }
     return this.records;

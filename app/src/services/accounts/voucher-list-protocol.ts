@@ -23,7 +23,8 @@ export type RowSelection = { kind: 'all' } | { kind: 'profit'; keep: readonly st
 
 export const kAllRows: RowSelection = { kind: 'all' };
 
-const isMap = (value: unknown): value is Record<string, unknown> =>
+/** A JSON object (not null, not an array). */
+export const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The rows of `list` that `selection` wants, in their order (the list itself for all of them). */

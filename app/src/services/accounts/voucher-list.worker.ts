@@ -4,6 +4,7 @@
 
 import type { JsonRecord } from '../../themes/const.ts';
 import {
+  isMap,
   kRowsPerChunk,
   type ListDecodeAnswer,
   type ListDecodeRequest,
@@ -16,9 +17,6 @@ const scope = self as unknown as {
   onmessage: ((event: MessageEvent<ListDecodeRequest>) => void) | null;
   postMessage(message: ListDecodeAnswer): void;
 };
-
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The parts received so far of each text still coming. */
 const parts = new Map<number, string[]>();

@@ -64,18 +64,6 @@ export class AppConfig {
     }
   }
 
-  /** The records of the kept copy of one reference list (`RecordService.restore`), or null without a list. */
-  restoreList(kind: ReferenceKind, stored: string | null): unknown[] | null {
-    const services = {
-      accounts: this.accountService,
-      areas: this.areaService,
-      currencies: this.currencyService,
-      accTypes: this.accTypeService,
-      accParents: this.accParentService,
-    };
-    return services[kind].restore(stored);
-  }
-
   async fetchArea(): Promise<void> {
     this.areas = dedupeBy(await this.areaService.getAreaRecords(), 'areaId');
   }
@@ -109,15 +97,27 @@ export interface ReferenceStep {
   kind: ReferenceKind;
   list: ReferenceList;
   fetch(config: AppConfig): Promise<void>;
+  /** The records of the list's kept copy (`restore` of its service), or null when it holds no list. */
+  restore(config: AppConfig, stored: string | null): unknown[] | null;
 }
+
+type ServiceName =
+  'accountService' | 'areaService' | 'currencyService' | 'accTypeService' | 'accParentService';
+
+const step = (
+  kind: ReferenceKind,
+  list: ReferenceList,
+  fetch: (config: AppConfig) => Promise<void>,
+  service: ServiceName,
+): ReferenceStep => ({ kind, list, fetch, restore: (config, stored) => config[service].restore(stored) });
 
 /** The reference lists in the order the session restore loads them. */
 export const kReferenceSteps: readonly ReferenceStep[] = [
-  { kind: 'accounts', list: kAccountList, fetch: (c) => c.fetchAccounts() },
-  { kind: 'areas', list: kAreaList, fetch: (c) => c.fetchArea() },
-  { kind: 'currencies', list: kCurrencyList, fetch: (c) => c.fetchCurrency() },
-  { kind: 'accTypes', list: kAccTypeList, fetch: (c) => c.fetchAccType() },
-  { kind: 'accParents', list: kAccParentList, fetch: (c) => c.fetchAccParent() },
+  step('accounts', kAccountList, (c) => c.fetchAccounts(), 'accountService'),
+  step('areas', kAreaList, (c) => c.fetchArea(), 'areaService'),
+  step('currencies', kCurrencyList, (c) => c.fetchCurrency(), 'currencyService'),
+  step('accTypes', kAccTypeList, (c) => c.fetchAccType(), 'accTypeService'),
+  step('accParents', kAccParentList, (c) => c.fetchAccParent(), 'accParentService'),
 ];
 
 /**
